@@ -1,0 +1,53 @@
+import '../styles/index.css';
+import { createFilePickerCamera } from '../platform/browser/camera';
+import { browserConsole, browserTimer } from '../platform/browser/console';
+import { createBrowserCredentialStore } from '../platform/browser/credentials';
+import { createWebDialogs } from '../platform/browser/dialogs';
+import { createFetchHttp } from '../platform/browser/http';
+import { createRichText } from '../platform/browser/rich-text';
+import { createDomScreens } from '../platform/browser/screens';
+import { createLocalStore } from '../platform/browser/store';
+import { createSystemHandlers } from '../platform/browser/system';
+import type { DeviceBridge, Platform } from '../platform/platform';
+import { chooseBridge } from './shell/device-kind';
+import { installPlatform } from './shell/runtime';
+import { onBodyLoad } from './shell/startup';
+
+declare global {
+  interface Window {
+    /** A device bridge installed before the app loads (the native bridge, or the simulated one). */
+    deviceBridge?: DeviceBridge;
+    onBodyLoad?: () => void;
+  }
+}
+
+const modules = import.meta.glob<string>('../pages/*.html', { query: '?raw', import: 'default', eager: true });
+const pages = Object.fromEntries(Object.entries(modules).map(([path, markup]) => [path.replace(/^.*\/|\.html$/g, ''), markup]));
+
+function createPlatform(win: Window): Platform {
+  // The bridge is the one loaded for this device's kind: none in a desktop browser.
+  const bridge = chooseBridge(win.navigator.userAgent) === 'none' ? undefined : win.deviceBridge;
+  const http = createFetchHttp();
+  return {
+    screens: createDomScreens(win.document.getElementById('app')!, pages, win),
+    richText: createRichText(),
+    http: bridge ? { ...http, upload: bridge.upload } : http,
+    store: createLocalStore(win.localStorage),
+    credentials: bridge?.credentials ?? createBrowserCredentialStore(),
+    webDialogs: createWebDialogs(win),
+    webView: { userAgent: win.navigator.userAgent, onLine: win.navigator.onLine },
+    system: createSystemHandlers(win),
+    console: browserConsole,
+    timer: browserTimer,
+    camera: bridge?.camera ?? createFilePickerCamera(win.document),
+    bridge,
+  };
+}
+
+const platform = createPlatform(window);
+installPlatform(platform);
+window.onBodyLoad = onBodyLoad;
+platform.credentials.load().then(onBodyLoad, (failure: unknown) => {
+  browserConsole.warn('credential store unavailable: ' + String(failure));
+  onBodyLoad();
+});

@@ -1,0 +1,59 @@
+import type { Transition } from '../../platform/screens';
+import { msg } from '../shell/debug-log';
+import { failureText, plainAlert } from '../shell/dialogs';
+import { platform, runtime } from '../shell/runtime';
+
+/** The controller's state, kept for the whole run. */
+export const controller = {
+  isChangingPage: false,
+  lastChangedPage: 'index',
+  lastDirection: false,
+  /** The pending reload key: what the next shown screen must draw. */
+  reloadFromStorage: undefined as string | undefined,
+};
+
+type Render = (key: string) => void;
+let render: Render | undefined;
+
+/** Requests a screen; drops a request that repeats the last accepted one. */
+export function changePage(pageName: string, transitionStyle: Transition, reverseDirection: boolean, reloadFromStorage: string): void {
+  msg('Start change page: ' + pageName + ', ReloadFromStorage: ' + reloadFromStorage);
+  const transition: Transition = runtime.platform.includes('android') ? 'none' : transitionStyle;
+  if (controller.isChangingPage) {
+    msg('Change page request ignored: still handling previous page change request');
+  } else {
+    controller.isChangingPage = true;
+    if (pageName !== controller.lastChangedPage || reverseDirection !== controller.lastDirection) {
+      if (pageName !== '') {
+        controller.reloadFromStorage = reloadFromStorage;
+        controller.lastChangedPage = pageName;
+        controller.lastDirection = reverseDirection;
+        try {
+          platform().screens.change(pageName, transition, reverseDirection);
+        } catch (failure) {
+          plainAlert('Change page error:' + failureText(failure));
+        }
+      }
+    } else {
+      msg('Change page request ignored: same page name: ' + controller.lastChangedPage);
+    }
+    controller.isChangingPage = false;
+  }
+  msg('End change page: ' + pageName);
+}
+
+/** Installs the hook that, after every display of any screen, draws the pending reload key. */
+export function installScreenShownHook(renderer: Render): void {
+  render = renderer;
+  platform().screens.onAnyShown(() => {
+    const key = controller.reloadFromStorage;
+    if (key === undefined || key === '') return;
+    msg('Call updateHTMLFromLocalStorage: ' + key);
+    render?.(key);
+  });
+}
+
+/** The dispatcher calls this when it has drawn, so each accepted change renders at most once. */
+export function clearPendingReload(): void {
+  controller.reloadFromStorage = '';
+}

@@ -1,0 +1,39 @@
+import { config } from '../config';
+import { platform, runtime } from './runtime';
+
+const NOTICE_BUTTON = '確定';
+const QUESTION_BUTTONS = '取消,確定';
+
+/** Text of a failure caught by a flow's guard. */
+export function failureText(failure: unknown): string {
+  return failure instanceof Error ? failure.message : String(failure);
+}
+
+function nativeDialogs() {
+  const dialogs = platform().bridge?.dialogs;
+  if (!dialogs) throw new Error('no device bridge');
+  return dialogs;
+}
+
+/** A titled notice: native with the bridge, the web view's box in browser mode. */
+export function myAlert(text: unknown): void {
+  const message = typeof text === 'string' ? text : failureText(text);
+  if (runtime.bridgeAvailable) nativeDialogs().alert(message, config.alertTitle, NOTICE_BUTTON);
+  else platform().webDialogs.alert(message);
+}
+
+/** A titled question; `onAnswer` gets 1 (cancel) or 2 (confirm). In browser mode a decline calls nothing. */
+export function myConfirm(text: string, onAnswer: (button: number) => void): void {
+  if (runtime.bridgeAvailable) nativeDialogs().confirm(text, onAnswer, config.alertTitle, QUESTION_BUTTONS);
+  else if (platform().webDialogs.confirm(text)) onAnswer(2);
+}
+
+/** The web view's own alert without the app's title, in both modes. */
+export function plainAlert(text: unknown): void {
+  platform().webDialogs.alert(typeof text === 'string' ? text : failureText(text));
+}
+
+/** The bridge's alert with a message only, so that its default title and button show. */
+export function untitledNativeAlert(text: string): void {
+  nativeDialogs().alert(text);
+}

@@ -1,0 +1,26 @@
+import type { Platform } from '../../platform/platform';
+
+/** Run-time flags of one launch. */
+export const runtime = {
+  /** True once the bridge has signalled ready; false in browser mode. */
+  bridgeAvailable: false,
+  /** The web view's online flag when the app loaded; only the connectivity gate uses it. */
+  online: false,
+  /** The device's platform name in lower case, set at start-up with the bridge ("android"). */
+  platform: '',
+  /** The device kind found in the user agent. */
+  myDevice: '' as '' | 'android' | 'iphone' | 'ipad' | 'ipod' | 'unknown',
+};
+
+let current: Platform | undefined;
+
+/** Installs the platform the app runs on; main.ts calls it once, tests call it with their own. */
+export function installPlatform(platform: Platform): void {
+  current = platform;
+  runtime.online = platform.webView.onLine ?? false;
+}
+
+export function platform(): Platform {
+  if (!current) throw new Error('no platform installed');
+  return current;
+}

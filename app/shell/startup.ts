@@ -1,0 +1,100 @@
+import { loginToServer, setAccountInformation } from '../account/login';
+import { assignInnerPageFunction, updateHTMLFromLocalStorage } from '../content/render';
+import { updateDataFromServer } from '../content/sync';
+import { setMessageNew } from '../messages/new-message';
+import { animateMainPic, setInformation } from '../navigation/agent-screens';
+import { assignHeaderMenuFunction, assignMainMenuFunction, assignMoreMenuFunction } from '../navigation/menus';
+import { changePage, installScreenShownHook } from '../navigation/page-change';
+import { initPush_onBodyLoad, initPush_onDeviceReady } from '../push/push';
+import { KEYS, LOGGED_IN } from '../store/keys';
+import { readKey, writeKey } from '../store/store';
+import { msg } from './debug-log';
+import { deviceKindOf } from './device-kind';
+import { myAlert, myConfirm } from './dialogs';
+import { platform, runtime } from './runtime';
+
+const FALLBACK_MS = 1000;
+const EXIT_QUESTION = '確定要關閉程式？';
+const SESSION_NOT_AUTHENTICATED = 'Session not authenticated';
+
+let started = false;
+
+/** Entry point: the first screen has loaded. */
+export function onBodyLoad(): void {
+  const { bridge, timer } = platform();
+  bridge?.lifecycle.onReady(() => onDeviceReady(true));
+  detectDevice();
+  initPush_onBodyLoad();
+  timer.once(FALLBACK_MS, () => {
+    if (!runtime.bridgeAvailable) onDeviceReady(false);
+  });
+}
+
+/** Sets `myDevice` from the user agent. */
+export function detectDevice(): void {
+  runtime.myDevice = deviceKindOf(platform().webView.userAgent);
+}
+
+/**
+ * The start-up sequence; runs once per launch. A ready signal that comes after the fallback has started the
+ * app in browser mode is only logged: the app stays in browser mode for the rest of the run.
+ */
+export function onDeviceReady(fromBridge?: boolean): void {
+  if (started) {
+    msg('Ready signal ignored: the app has already started');
+    return;
+  }
+  started = true;
+  const { bridge, screens } = platform();
+  runtime.bridgeAvailable = fromBridge === undefined ? true : Boolean(fromBridge);
+  if (runtime.bridgeAvailable) bridge?.lifecycle.hideSplash();
+  try {
+    msg('Start onDeviceReady');
+    screens.busy.setTextVisible(true);
+    screens.setScrollOnShow(0);
+    bridge?.lifecycle.onBackKey(backKeyDown);
+    installScreenShownHook(updateHTMLFromLocalStorage);
+    if (runtime.bridgeAvailable) runtime.platform = bridge!.device.platformName().toLowerCase();
+    // Screens are kept once built: the screen layer never drops them.
+    updateDataFromServer(false);
+    assignMainMenuFunction();
+    assignHeaderMenuFunction();
+    assignMoreMenuFunction();
+    assignInnerPageFunction();
+    prefetchPages('main');
+    setAccountInformation();
+    setInformation();
+    setMessageNew();
+    initPush_onDeviceReady();
+    writeKey(KEYS.sessionAuthenticated, false);
+    if (readKey(KEYS.loginStatus) === LOGGED_IN) {
+      loginToServer(true, readKey(KEYS.username) ?? '', readKey(KEYS.password) ?? '', (success) => {
+        if (!success) myAlert(SESSION_NOT_AUTHENTICATED);
+      });
+    }
+    animateMainPic();
+    changePage('main', '', false, '');
+  } catch (failure) {
+    myAlert(failure);
+  }
+  msg('End onDeviceReady');
+}
+
+/** Loads screens in the background so that their first visit is immediate. */
+export function prefetchPages(parent: string): void {
+  msg('Start prefetch: ' + parent);
+  if (parent === 'main') for (const id of ['profile', 'service', 'more', 'more_contact']) platform().screens.load(id);
+  msg('End prefetch: ' + parent);
+}
+
+/** The hardware back key: home from every screen; on the home screen, offer to exit. */
+export function backKeyDown(): void {
+  const { bridge, screens } = platform();
+  if (screens.current() === 'main') {
+    myConfirm(EXIT_QUESTION, (button) => {
+      if (button === 2) bridge?.lifecycle.exitApp();
+    });
+  } else {
+    changePage('main', 'none', false, '');
+  }
+}

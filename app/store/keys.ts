@@ -1,0 +1,27 @@
+/** The store's key names: the app's persisted format, unprefixed. */
+export const KEYS = {
+  loginStatus: 'setup_loginstatus',
+  sessionAuthenticated: 'setup_sessionauthenticated',
+  username: 'setup_username',
+  password: 'setup_pwd',
+  clientId: 'setup_clientid',
+  deviceToken: 'setup_devicetoken',
+  messageType: 'messagetype',
+  lastSync: 'lutime',
+  tmpID: 'tmpID',
+  tmpTitle: 'tmpTitle',
+  tmpStorageName: 'tmpStorageName',
+  tmpCategory: 'tmpCategory',
+  tmpUrl: 'tmpUrl',
+  tmpDesc: 'tmpDesc',
+} as const;
+
+export type StoreKey = (typeof KEYS)[keyof typeof KEYS] | ContentKey;
+
+/** Content lists by function number, and a category's products. */
+export type ContentKey = 'FN_2' | 'FN_3' | 'FN_4' | 'FN_5' | 'FN_6' | `FN_4_CAT_${string}`;
+
+export const CATEGORY_PREFIX = 'FN_4_CAT_';
+
+export const LOGGED_IN = 'logged-in';
+export const LOGGED_OUT = 'logged-out';

@@ -1,0 +1,11 @@
+import type { ConsoleLog, Timer } from '../console';
+
+export const browserConsole: ConsoleLog = {
+  log: (text) => console.log(text),
+  warn: (text) => console.warn(text),
+};
+
+export const browserTimer: Timer = {
+  once: (ms, handler) => void setTimeout(handler, ms),
+  now: () => Date.now(),
+};

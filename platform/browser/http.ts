@@ -1,0 +1,27 @@
+import type { Http, UploadRequest, UploadResult } from '../http';
+
+/** Files picked in the browser, by the address handed out for them. */
+export const pickedFiles = new Map<string, Blob>();
+
+export function createFetchHttp(fetchFn: typeof fetch = fetch.bind(globalThis)): Http {
+  return {
+    async getJson(url: string, timeoutMs: number): Promise<unknown> {
+      const response = await fetchFn(url, { signal: AbortSignal.timeout(timeoutMs), cache: 'no-store' });
+      if (!response.ok) throw new Error('HTTP ' + response.status);
+      return JSON.parse(await response.text());
+    },
+    upload(request: UploadRequest, done: (result: UploadResult) => void): void {
+      const file = pickedFiles.get(request.fileUri);
+      if (!file) {
+        done({ errorCode: 1 });
+        return;
+      }
+      const form = new FormData();
+      form.append(request.fieldName, new File([file], request.fileName, { type: request.mimeType }));
+      fetchFn(request.url, { method: 'POST', body: form, signal: AbortSignal.timeout(60_000) }).then(
+        (response) => done({ status: response.status }),
+        () => done({ errorCode: 3 }),
+      );
+    },
+  };
+}

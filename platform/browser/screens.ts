@@ -1,0 +1,188 @@
+import type { BusyIndicator, ControlOptions, ScreenEvent, Screens, Transition } from '../screens';
+
+/** The loading message the screen layer shows while it builds a screen in the background. */
+const LOADING_TEXT = '載入中...';
+const TRANSITION_FALLBACK_MS = 700;
+const TAP_SLOP_PX = 10;
+
+type Handlers = Record<ScreenEvent, Array<() => void>>;
+
+interface Running {
+  from: HTMLElement | null;
+  to: HTMLElement;
+  finish: () => void;
+}
+
+function createBusy(doc: Document, root: HTMLElement): BusyIndicator & { readonly element: HTMLElement } {
+  const element = doc.createElement('div');
+  element.id = 'busy';
+  element.className = 'busy';
+  element.hidden = true;
+  element.setAttribute('role', 'status');
+  element.setAttribute('aria-live', 'polite');
+  const spinner = doc.createElement('span');
+  spinner.className = 'busy-spinner';
+  const text = doc.createElement('span');
+  text.className = 'busy-text';
+  text.hidden = true;
+  element.append(spinner, text);
+  root.append(element);
+  let current: string | null = null;
+  return {
+    element,
+    show(value) {
+      current = value;
+      text.textContent = value;
+      element.hidden = false;
+    },
+    hide() {
+      current = null;
+      element.hidden = true;
+    },
+    setTextVisible(visible) {
+      text.hidden = !visible;
+    },
+    shown: () => current,
+  };
+}
+
+/**
+ * The screen layer: screens built from their page markup on first use (or in the background) and kept for
+ * the run; page changes animated with transform and opacity; controls found by their data-action role.
+ */
+export function createDomScreens(root: HTMLElement, pages: Readonly<Record<string, string>>, win: Window = window): Screens {
+  const doc = win.document;
+  const handlers = new Map<string, Handlers>();
+  const anyShown: Array<(id: string) => void> = [];
+  const clickRoles = new Map<string, (control: HTMLElement) => void>();
+  const tapRoles = new Map<string, (control: HTMLElement) => void>();
+  const busy = createBusy(doc, root);
+  const reducedMotion = win.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
+  let scrollOnShow = 0;
+  let currentId = root.querySelector<HTMLElement>('.screen:not([hidden])')?.id ?? '';
+  let running: Running | null = null;
+
+  const handlersOf = (id: string) => {
+    let found = handlers.get(id);
+    if (!found) handlers.set(id, (found = { beforeshow: [], shown: [], hidden: [] }));
+    return found;
+  };
+  const fire = (id: string, event: ScreenEvent) => handlersOf(id)[event].forEach((handler) => handler());
+
+  function build(id: string): HTMLElement {
+    const markup = pages[id];
+    if (markup === undefined) throw new Error('unknown screen: ' + id);
+    const section = doc.createElement('section');
+    section.className = 'screen';
+    section.id = id;
+    section.hidden = true;
+    section.innerHTML = markup;
+    root.insertBefore(section, busy.element);
+    return section;
+  }
+
+  function element(id: string): HTMLElement {
+    const found = doc.getElementById(id);
+    return found && found.classList.contains('screen') ? found : build(id);
+  }
+
+  function settle(from: HTMLElement | null, to: HTMLElement) {
+    to.className = 'screen';
+    if (from && from !== to) {
+      from.className = 'screen';
+      from.hidden = true;
+      fire(from.id, 'hidden');
+    }
+    fire(to.id, 'shown');
+    anyShown.forEach((handler) => handler(to.id));
+  }
+
+  function change(id: string, transition: Transition, reverse: boolean) {
+    const to = element(id);
+    running?.finish();
+    const from = currentId ? doc.getElementById(currentId) : null;
+    currentId = id;
+    fire(id, 'beforeshow');
+    to.hidden = false;
+    const scroller = to.querySelector<HTMLElement>('.content') ?? to;
+    scroller.scrollTop = scrollOnShow;
+    if (transition === 'none' || reducedMotion || !from || from === to) {
+      settle(from, to);
+      return;
+    }
+    const kind = transition === '' ? 'tx-fade' : 'tx-' + transition;
+    const direction = reverse ? ' tx-reverse' : '';
+    to.className = `screen ${kind} tx-in${direction}`;
+    from.className = `screen ${kind} tx-out${direction}`;
+    void to.offsetWidth;
+    let done = false;
+    const finish = () => {
+      if (done) return;
+      done = true;
+      running = null;
+      to.removeEventListener('transitionend', onEnd);
+      settle(from, to);
+    };
+    const onEnd = (event: Event) => event.target === to && finish();
+    to.addEventListener('transitionend', onEnd);
+    running = { from, to, finish };
+    win.requestAnimationFrame(() => {
+      if (done) return;
+      to.classList.add('tx-run');
+      from.classList.add('tx-run');
+    });
+    win.setTimeout(finish, TRANSITION_FALLBACK_MS);
+  }
+
+  const backgroundQueue: string[] = [];
+  function buildNextInBackground() {
+    const id = backgroundQueue.shift();
+    if (id === undefined) return;
+    const ownsIndicator = busy.shown() === null;
+    if (ownsIndicator) busy.show(LOADING_TEXT);
+    element(id);
+    if (ownsIndicator && busy.shown() === LOADING_TEXT) busy.hide();
+    schedule();
+  }
+  function schedule() {
+    if (!backgroundQueue.length) return;
+    if (typeof win.requestIdleCallback === 'function') win.requestIdleCallback(buildNextInBackground, { timeout: 500 });
+    else win.setTimeout(buildNextInBackground, 0);
+  }
+
+  function act(roles: Map<string, (control: HTMLElement) => void>, event: Event) {
+    const control = (event.target as Element | null)?.closest?.<HTMLElement>('[data-action]');
+    const handler = control && roles.get(control.dataset.action ?? '');
+    if (!control || !handler) return;
+    event.preventDefault();
+    event.stopPropagation();
+    handler(control);
+  }
+  root.addEventListener('click', (event) => act(clickRoles, event));
+  let down: { x: number; y: number; target: EventTarget | null } | null = null;
+  root.addEventListener('pointerdown', (event) => (down = { x: event.clientX, y: event.clientY, target: event.target }));
+  root.addEventListener('pointerup', (event) => {
+    const start = down;
+    down = null;
+    if (start && Math.hypot(event.clientX - start.x, event.clientY - start.y) <= TAP_SLOP_PX) act(tapRoles, event);
+  });
+
+  return {
+    change,
+    element,
+    load(id) {
+      if (!(id in pages)) throw new Error('unknown screen: ' + id);
+      backgroundQueue.push(id);
+      if (backgroundQueue.length === 1) schedule();
+    },
+    current: () => currentId,
+    on: (id, event, handler) => void handlersOf(id)[event].push(handler),
+    onAnyShown: (handler) => void anyShown.push(handler),
+    onControl(role, handler, options: ControlOptions = {}) {
+      clickRoles.set(role, handler);
+      if (options.tap) tapRoles.set(role, handler);
+    },
+    setScrollOnShow: (top) => void (scrollOnShow = top),
+    busy,
+  };
+}

@@ -1,0 +1,9 @@
+import type { KeyValueStore } from '../store';
+
+/** The web view's localStorage, under the app's own key names. */
+export function createLocalStore(storage: Storage = localStorage): KeyValueStore {
+  return {
+    get: (key) => storage.getItem(key),
+    set: (key, value) => storage.setItem(key, value),
+  };
+}

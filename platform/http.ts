@@ -1,0 +1,26 @@
+export interface UploadRequest {
+  url: string;
+  /** Address of the local file (camera result). */
+  fileUri: string;
+  fieldName: string;
+  fileName: string;
+  mimeType: string;
+}
+
+export interface UploadResult {
+  /** HTTP status when the server answered. */
+  status?: number;
+  /** Error code when the upload failed before an answer. */
+  errorCode?: number;
+}
+
+/** HTTP client for GET requests answered with JSON, and the multipart upload. */
+export interface Http {
+  /**
+   * Sends a GET. Resolves with the parsed body when the answer has a success status and parses as JSON;
+   * rejects otherwise, and after `timeoutMs`.
+   */
+  getJson(url: string, timeoutMs: number): Promise<unknown>;
+  /** Multipart POST of a local file. */
+  upload(request: UploadRequest, done: (result: UploadResult) => void): void;
+}

@@ -1,0 +1,41 @@
+import type { BridgeLifecycle } from './bridge';
+import type { Camera } from './camera';
+import type { ConsoleLog, Timer } from './console';
+import type { DeviceFacts, WebViewFacts } from './device';
+import type { NativeDialogs, WebDialogs } from './dialogs';
+import type { Http } from './http';
+import type { IosPush } from './push';
+import type { RichText } from './rich-text';
+import type { Screens } from './screens';
+import type { CredentialStore, KeyValueStore } from './store';
+import type { SystemHandlers } from './system';
+
+/** What the device bridge provides: native dialogs, device facts, lifecycle, camera, upload, push, keychain. */
+export interface DeviceBridge {
+  lifecycle: BridgeLifecycle;
+  dialogs: NativeDialogs;
+  device: DeviceFacts;
+  camera: Camera;
+  upload: Http['upload'];
+  credentials: CredentialStore;
+  /** Present when the iOS push bridge is loaded. */
+  iosPush?: IosPush;
+}
+
+/** Everything the app needs of the device and the browser. */
+export interface Platform {
+  screens: Screens;
+  richText: RichText;
+  http: Http;
+  store: KeyValueStore;
+  credentials: CredentialStore;
+  webDialogs: WebDialogs;
+  webView: WebViewFacts;
+  system: SystemHandlers;
+  console: ConsoleLog;
+  timer: Timer;
+  /** Picks a picture in a desktop browser, standing in for the camera. */
+  camera: Camera;
+  /** The device bridge loaded for this device, or undefined (browser mode only). */
+  bridge?: DeviceBridge;
+}

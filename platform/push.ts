@@ -1,0 +1,22 @@
+/** Options of a device registration with the push service. */
+export interface PushRegistration {
+  alert: boolean;
+  badge: boolean;
+  sound: boolean;
+  appid: string;
+  appname: string;
+  email: string;
+}
+
+/** A notification as the push bridge hands it over: its JSON text. */
+export type NotificationText = string;
+
+/** The iOS push bridge. */
+export interface IosPush {
+  /** Registers the device; a success answer carries `deviceToken`. */
+  register(registration: PushRegistration, onSuccess: (answer: unknown) => void, onFailure: (answer: unknown) => void): void;
+  setBadge(count: number): void;
+  onNotification(handler: (notification: NotificationText) => void): void;
+  /** The text the app was launched with from outside, if any. */
+  launchText(): string | undefined;
+}

@@ -1,0 +1,41 @@
+/** Transition of a page change; "" is the screen layer's default. */
+export type Transition = 'slide' | 'pop' | 'none' | '';
+
+export type ScreenEvent = 'beforeshow' | 'shown' | 'hidden';
+
+export interface ControlOptions {
+  /** Also act on the tap event, so one touch can act twice (the controller drops the repeat). */
+  tap?: boolean;
+}
+
+/** The app's screens: elements whose id is the screen identifier, built once and kept. */
+export interface Screens {
+  /** Shows a screen with a transition; builds it first when needed. Throws for an unknown screen. */
+  change(id: string, transition: Transition, reverse: boolean): void;
+  /** Builds a screen in the background without showing it. */
+  load(id: string): void;
+  /** The screen element, built when needed. */
+  element(id: string): HTMLElement;
+  /** The identifier of the screen now shown (or being shown). */
+  current(): string;
+  /** Binds a handler to one screen's event. */
+  on(id: string, event: ScreenEvent, handler: () => void): void;
+  /** Runs after every display of any screen. */
+  onAnyShown(handler: (id: string) => void): void;
+  /** Acts on the virtual click (touch or mouse) of every control with data-action=role, drawn now or later; consumes it. */
+  onControl(role: string, handler: (control: HTMLElement) => void, options?: ControlOptions): void;
+  /** The scroll position a newly shown screen starts at. */
+  setScrollOnShow(top: number): void;
+  busy: BusyIndicator;
+}
+
+/** The one busy indicator: a spinner and a text line; it never blocks input. */
+export interface BusyIndicator {
+  /** Shows the indicator with a text, replacing any text shown. */
+  show(text: string): void;
+  hide(): void;
+  /** Whether the text line is drawn; the start-up turns it on. */
+  setTextVisible(visible: boolean): void;
+  /** The text shown, or null when hidden. */
+  shown(): string | null;
+}

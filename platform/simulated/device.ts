@@ -1,0 +1,220 @@
+import type { PictureOptions } from '../camera';
+import type { ConnectionType } from '../device';
+import type { UploadRequest, UploadResult } from '../http';
+import type { DeviceBridge } from '../platform';
+import type { NotificationText, PushRegistration } from '../push';
+import type { CredentialStore } from '../store';
+
+/** How the simulated device behaves; a test sets it before the app loads. */
+export interface SimulatedDeviceOptions {
+  /** Fire the ready signal this long after load; null: only when the test calls fireReady(). Default 300. */
+  readyAfterMs?: number | null;
+  connection?: ConnectionType;
+  /** The platform name the bridge reports; default from the user agent ("Android" or "iOS"). */
+  platformName?: string;
+  /** Load the iOS push bridge; default: when the user agent names an iOS device. */
+  iosPush?: boolean;
+  /** The token a push registration returns, or the error it fails with. */
+  pushToken?: string;
+  pushError?: string;
+  launchText?: string;
+  /** The status every upload answers with, or an error code. */
+  uploadStatus?: number;
+  uploadErrorCode?: number;
+  /** Draw native dialogs in the page so a person can press them. Default true. */
+  drawDialogs?: boolean;
+}
+
+export type RecordedEvent =
+  | { kind: 'alert'; message: string; title?: string; button?: string }
+  | { kind: 'confirm'; message: string; title: string; buttons: string }
+  | { kind: 'splashHidden' }
+  | { kind: 'exit' }
+  | { kind: 'badge'; count: number }
+  | { kind: 'pushRegister'; registration: PushRegistration }
+  | { kind: 'camera'; options: PictureOptions }
+  | { kind: 'upload'; request: UploadRequest };
+
+interface OpenDialog {
+  event: Extract<RecordedEvent, { kind: 'alert' | 'confirm' }>;
+  answer: (button: number) => void;
+  close: () => void;
+}
+
+/** What a test (or a person) does as the device. */
+export interface SimulatedDeviceControl {
+  /** Everything the app asked of the bridge, in order. */
+  readonly events: RecordedEvent[];
+  fireReady(): void;
+  /** Presses a button (1-based) of the oldest open native dialog. */
+  pressDialogButton(button: number): void;
+  /** Messages of the native dialogs still open, oldest first. */
+  openDialogs(): string[];
+  setConnection(type: ConnectionType): void;
+  pressBackKey(): void;
+  /** Answers the waiting camera request with a picture address, or fails it. */
+  returnPhoto(fileUri: string): void;
+  failCamera(message: string): void;
+  deliverNotification(notification: NotificationText): void;
+  /** The keychain's contents. */
+  credentials(): Record<string, string>;
+}
+
+const KEYCHAIN = 'simulated-device-keychain';
+
+function createKeychain(storage: Storage): CredentialStore {
+  const values: Record<string, string> = JSON.parse(storage.getItem(KEYCHAIN) ?? '{}');
+  return {
+    load: () => Promise.resolve(),
+    get: (key) => values[key] ?? null,
+    set(key, value) {
+      values[key] = value;
+      storage.setItem(KEYCHAIN, JSON.stringify(values));
+    },
+  };
+}
+
+function drawDialog(doc: Document, event: OpenDialog['event'], answer: (button: number) => void): () => void {
+  const box = doc.createElement('div');
+  box.className = 'simulated-dialog';
+  box.setAttribute('role', 'alertdialog');
+  Object.assign(box.style, {
+    position: 'fixed', left: '10%', right: '10%', top: '35%', zIndex: '10000', background: '#fff', color: '#222',
+    borderRadius: '12px', boxShadow: '0 8px 30px rgba(0,0,0,.35)', padding: '16px', textAlign: 'center', font: '16px sans-serif',
+  });
+  const title = doc.createElement('strong');
+  title.textContent = event.title ?? 'Alert';
+  const message = doc.createElement('p');
+  message.textContent = event.message;
+  box.append(title, message);
+  const labels = event.kind === 'confirm' ? event.buttons.split(',') : [event.button ?? 'OK'];
+  labels.forEach((label, i) => {
+    const button = doc.createElement('button');
+    button.type = 'button';
+    button.textContent = label;
+    button.style.margin = '0 8px';
+    button.addEventListener('click', (e) => {
+      e.stopPropagation();
+      answer(i + 1);
+    });
+    box.append(button);
+  });
+  doc.body.append(box);
+  return () => box.remove();
+}
+
+/** A device bridge that records what the app asks of it and lets a test act as the device. */
+export function createSimulatedDevice(win: Window, options: SimulatedDeviceOptions = {}) {
+  const ua = win.navigator.userAgent.toLowerCase();
+  const ios = !ua.includes('android') && /iphone|ipad|ipod/.test(ua);
+  const events: RecordedEvent[] = [];
+  const open: OpenDialog[] = [];
+  const readyHandlers: Array<() => void> = [];
+  const notificationHandlers: Array<(n: NotificationText) => void> = [];
+  let ready = false;
+  let backKey: (() => void) | undefined;
+  let connection: ConnectionType = options.connection ?? 'wifi';
+  let camera: { onPicture: (uri: string) => void; onFailure: (message: string) => void } | undefined;
+
+  function showDialog(event: OpenDialog['event'], onAnswer: (button: number) => void) {
+    events.push(event);
+    const dialog: OpenDialog = {
+      event,
+      answer(button) {
+        dialog.close();
+        onAnswer(button);
+      },
+      close() {
+        const index = open.indexOf(dialog);
+        if (index >= 0) open.splice(index, 1);
+        undraw();
+      },
+    };
+    const undraw = options.drawDialogs === false ? () => {} : drawDialog(win.document, event, (b) => dialog.answer(b));
+    open.push(dialog);
+  }
+
+  const bridge: DeviceBridge = {
+    lifecycle: {
+      onReady(handler) {
+        if (ready) handler();
+        else readyHandlers.push(handler);
+      },
+      hideSplash: () => void events.push({ kind: 'splashHidden' }),
+      exitApp: () => void events.push({ kind: 'exit' }),
+      onBackKey: (handler) => void (backKey = handler),
+    },
+    dialogs: {
+      alert(message, title, button) {
+        showDialog({ kind: 'alert', message, title, button }, () => {});
+      },
+      confirm(message, onAnswer, title, buttons) {
+        showDialog({ kind: 'confirm', message, title, buttons }, onAnswer);
+      },
+    },
+    device: {
+      platformName: () => options.platformName ?? (ios ? 'iOS' : 'Android'),
+      connectionType: () => connection,
+    },
+    camera: {
+      getPicture(pictureOptions, onPicture, onFailure) {
+        events.push({ kind: 'camera', options: pictureOptions });
+        camera = { onPicture, onFailure };
+      },
+    },
+    upload(request: UploadRequest, done: (result: UploadResult) => void) {
+      events.push({ kind: 'upload', request });
+      win.setTimeout(() => done(options.uploadErrorCode !== undefined ? { errorCode: options.uploadErrorCode } : { status: options.uploadStatus ?? 200 }), 10);
+    },
+    credentials: createKeychain(win.sessionStorage),
+    iosPush: options.iosPush ?? ios
+      ? {
+          register(registration, onSuccess, onFailure) {
+            events.push({ kind: 'pushRegister', registration });
+            win.setTimeout(() => {
+              if (options.pushError !== undefined) onFailure(options.pushError);
+              else onSuccess({ deviceToken: options.pushToken ?? 'simulated-device-token' });
+            }, 10);
+          },
+          setBadge: (count) => void events.push({ kind: 'badge', count }),
+          onNotification: (handler) => void notificationHandlers.push(handler),
+          launchText: () => options.launchText,
+        }
+      : undefined,
+  };
+
+  const control: SimulatedDeviceControl = {
+    events,
+    fireReady() {
+      if (ready) return;
+      ready = true;
+      readyHandlers.splice(0).forEach((handler) => handler());
+    },
+    pressDialogButton(button) {
+      const dialog = open[0];
+      if (!dialog) throw new Error('no native dialog is open');
+      dialog.answer(button);
+    },
+    openDialogs: () => open.map((dialog) => dialog.event.message),
+    setConnection: (type) => void (connection = type),
+    pressBackKey() {
+      backKey?.();
+    },
+    returnPhoto(fileUri) {
+      const waiting = camera;
+      camera = undefined;
+      waiting?.onPicture(fileUri);
+    },
+    failCamera(message) {
+      const waiting = camera;
+      camera = undefined;
+      waiting?.onFailure(message);
+    },
+    deliverNotification: (notification) => notificationHandlers.forEach((handler) => handler(notification)),
+    credentials: () => JSON.parse(win.sessionStorage.getItem(KEYCHAIN) ?? '{}'),
+  };
+
+  const delay = options.readyAfterMs === undefined ? 300 : options.readyAfterMs;
+  if (delay !== null) win.setTimeout(() => control.fireReady(), delay);
+  return { bridge, control };
+}

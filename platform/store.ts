@@ -1,0 +1,12 @@
+/** A persistent key-value store of texts. Reads are synchronous; a write goes through at once or throws (quota). */
+export interface KeyValueStore {
+  /** The stored text, or null when the key was never written. */
+  get(key: string): string | null;
+  set(key: string, value: string): void;
+}
+
+/** The protected credential store (Keychain/Keystore, or encrypted at rest in a browser). */
+export interface CredentialStore extends KeyValueStore {
+  /** Loads what is stored into memory; must finish before the first read. */
+  load(): Promise<void>;
+}

@@ -1,0 +1,137 @@
+import type { ConnectionType } from '../../platform/device';
+import type { DeviceBridge, Platform } from '../../platform/platform';
+import type { ScreenEvent, Screens, Transition } from '../../platform/screens';
+import type { CredentialStore, KeyValueStore } from '../../platform/store';
+import { installPlatform, runtime } from '../../app/shell/runtime';
+
+export interface PendingRequest {
+  url: string;
+  answer(body: unknown): void;
+  fail(): void;
+}
+
+/** A platform in memory that records what the app does, for tests of pure flow logic. */
+export function createFakePlatform(options: { bridge?: boolean; onLine?: boolean; confirm?: boolean } = {}) {
+  const log: string[] = [];
+  const requests: PendingRequest[] = [];
+  const changes: Array<{ id: string; transition: Transition; reverse: boolean }> = [];
+  const shownHandlers: Array<(id: string) => void> = [];
+  const screenHandlers = new Map<string, Array<() => void>>();
+  const timers: Array<{ at: number; run: () => void }> = [];
+  let now = 1_700_000_000_123;
+  let busyText: string | null = null;
+  let current = 'index';
+  let connection: ConnectionType = 'wifi';
+  let failNextChange: string | undefined;
+
+  const memoryStore = (): KeyValueStore & { data: Map<string, string> } => {
+    const data = new Map<string, string>();
+    return { data, get: (k) => data.get(k) ?? null, set: (k, v) => void data.set(k, v) };
+  };
+  const store = memoryStore();
+  const credentials: CredentialStore & { data: Map<string, string> } = { ...memoryStore(), load: async () => {} };
+
+  const screens: Screens = {
+    change(id, transition, reverse) {
+      if (failNextChange) {
+        const text = failNextChange;
+        failNextChange = undefined;
+        throw new Error(text);
+      }
+      changes.push({ id, transition, reverse });
+      current = id;
+    },
+    load: (id) => void log.push('load ' + id),
+    element: () => {
+      throw new Error('no DOM in unit tests');
+    },
+    current: () => current,
+    on(id: string, event: ScreenEvent, handler: () => void) {
+      const key = id + ':' + event;
+      screenHandlers.set(key, [...(screenHandlers.get(key) ?? []), handler]);
+    },
+    onAnyShown: (handler) => void shownHandlers.push(handler),
+    onControl: () => {},
+    setScrollOnShow: () => {},
+    busy: {
+      show: (text) => void (busyText = text),
+      hide: () => void (busyText = null),
+      setTextVisible: () => {},
+      shown: () => busyText,
+    },
+  };
+
+  const bridge: DeviceBridge | undefined = options.bridge
+    ? {
+        lifecycle: { onReady: () => {}, hideSplash: () => void log.push('splash hidden'), exitApp: () => void log.push('exit'), onBackKey: () => {} },
+        dialogs: {
+          alert: (message, title, button) => void log.push(`native alert: ${message} [${title ?? ''}|${button ?? ''}]`),
+          confirm: (message, _onAnswer, title, buttons) => void log.push(`native confirm: ${message} [${title}|${buttons}]`),
+        },
+        device: { platformName: () => 'Android', connectionType: () => connection },
+        camera: { getPicture: () => {} },
+        upload: () => {},
+        credentials,
+      }
+    : undefined;
+
+  const platform: Platform = {
+    screens,
+    richText: { draw: () => {}, sanitize: (m) => m },
+    http: {
+      getJson: (url) =>
+        new Promise((resolve, reject) => requests.push({ url, answer: resolve, fail: () => reject(new Error('failed')) })),
+      upload: () => {},
+    },
+    store,
+    credentials,
+    webDialogs: {
+      alert: (message) => void log.push('alert: ' + message),
+      confirm: (message) => {
+        log.push('confirm: ' + message);
+        return options.confirm ?? true;
+      },
+    },
+    webView: { userAgent: 'test', onLine: options.onLine ?? true },
+    system: { open: (address) => void log.push('open ' + address) },
+    console: { log: (text) => void log.push('console: ' + text), warn: (text) => void log.push('warn: ' + text) },
+    timer: {
+      once: (ms, run) => void timers.push({ at: now + ms, run }),
+      now: () => now,
+    },
+    camera: { getPicture: () => {} },
+    bridge,
+  };
+  installPlatform(platform);
+  Object.assign(runtime, { bridgeAvailable: false, platform: '', myDevice: '' });
+
+  return {
+    platform,
+    log,
+    requests,
+    changes,
+    store: store.data,
+    credentials: credentials.data,
+    busy: () => busyText,
+    setConnection: (type: ConnectionType) => void (connection = type),
+    failNextChange: (text: string) => void (failNextChange = text),
+    /** Finishes the transition: fires the screen's shown handlers and the shown hook. */
+    show(id = current) {
+      screenHandlers.get(id + ':shown')?.forEach((h) => h());
+      shownHandlers.forEach((h) => h(id));
+    },
+    fire: (id: string, event: ScreenEvent) => screenHandlers.get(id + ':' + event)?.forEach((h) => h()),
+    advance(ms: number) {
+      now += ms;
+      for (const timer of timers.filter((t) => t.at <= now)) {
+        timers.splice(timers.indexOf(timer), 1);
+        timer.run();
+      }
+    },
+  };
+}
+
+export type FakePlatform = ReturnType<typeof createFakePlatform>;
+
+/** Lets pending promise callbacks run. */
+export const settle = () => new Promise((resolve) => setTimeout(resolve, 0));

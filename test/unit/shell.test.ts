@@ -1,0 +1,131 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { config } from '../../app/config';
+import { checkOnline } from '../../app/server/connectivity';
+import { sendJsonRequest } from '../../app/server/json-request';
+import { msg } from '../../app/shell/debug-log';
+import { myAlert, myConfirm, plainAlert } from '../../app/shell/dialogs';
+import { runtime } from '../../app/shell/runtime';
+import { KEYS } from '../../app/store/keys';
+import { isFlagSet, readKey, writeKey } from '../../app/store/store';
+import { createFakePlatform, settle, type FakePlatform } from './fake-platform';
+
+let fake: FakePlatform;
+beforeEach(() => {
+  fake = createFakePlatform({ bridge: true });
+  config.debug = 'console';
+});
+
+describe('dialogs', () => {
+  it('uses native dialogs with the title and buttons when the bridge is ready', () => {
+    runtime.bridgeAvailable = true;
+    myAlert('hello');
+    myConfirm('sure?', () => {});
+    plainAlert('plain');
+    expect(fake.log).toEqual(['native alert: hello [Travona|確定]', 'native confirm: sure? [Travona|取消,確定]', 'alert: plain']);
+  });
+
+  it('uses the web view’s boxes in browser mode; a declined question calls nothing', () => {
+    const answers: number[] = [];
+    myAlert(new Error('broken'));
+    myConfirm('sure?', (b) => answers.push(b));
+    expect(fake.log).toEqual(['alert: broken', 'confirm: sure?']);
+    fake = createFakePlatform({ confirm: false });
+    myConfirm('again?', (b) => answers.push(b));
+    expect(answers).toEqual([2]);
+    expect(fake.log).toEqual(['confirm: again?']);
+  });
+});
+
+describe('msg', () => {
+  it.each([
+    ['none', []],
+    ['console', ['console: trace']],
+    ['alert', ['alert: trace']],
+    ['both', ['alert: trace', 'console: trace']],
+  ] as const)('with debug %s writes %j', (destination, expected) => {
+    config.debug = destination;
+    msg('trace');
+    expect(fake.log).toEqual(expected);
+  });
+});
+
+describe('connectivity gate', () => {
+  it.each([
+    ['none', false],
+    ['unknown', false],
+    ['ethernet', true],
+    ['wifi', true],
+    ['2g', true],
+    ['4g', true],
+  ] as const)('with the bridge, connection %s lets requests go: %s', (type, online) => {
+    runtime.bridgeAvailable = true;
+    fake.setConnection(type);
+    fake.platform.screens.busy.show('載入中，請稍候...');
+    expect(checkOnline()).toBe(online);
+    expect(fake.log.some((l) => l.includes('沒有連線，請連線到互聯網後重試'))).toBe(!online);
+    expect(fake.busy() === null).toBe(!online);
+  });
+
+  it('in browser mode keeps the flag the web view had at load', () => {
+    fake = createFakePlatform({ onLine: false });
+    fake.platform.webView.onLine = true;
+    expect(checkOnline()).toBe(false);
+    expect(fake.log).toEqual(['alert: 沒有連線，請連線到互聯網後重試']);
+    fake = createFakePlatform({ onLine: true });
+    fake.platform.webView.onLine = false;
+    expect(checkOnline()).toBe(true);
+  });
+});
+
+describe('JSON requests', () => {
+  it('runs handlers in the order the answers arrive', async () => {
+    const order: string[] = [];
+    sendJsonRequest('first', () => order.push('first'));
+    sendJsonRequest('second', () => order.push('second'));
+    fake.requests[1].answer({});
+    await settle();
+    fake.requests[0].answer({});
+    await settle();
+    expect(order).toEqual(['second', 'first']);
+  });
+
+  it('runs no handler for a failed request and takes down the busy indicator shown for it', async () => {
+    const answers: unknown[] = [];
+    fake.platform.screens.busy.show('正在登入...');
+    sendJsonRequest('x', (a) => answers.push(a));
+    fake.requests[0].fail();
+    await settle();
+    expect(answers).toEqual([]);
+    expect(fake.busy()).toBeNull();
+  });
+
+  it('leaves a busy indicator that another flow showed since', async () => {
+    fake.platform.screens.busy.show('正在登入...');
+    sendJsonRequest('x', () => {});
+    fake.platform.screens.busy.show('正在發送要求...');
+    fake.requests[0].fail();
+    await settle();
+    expect(fake.busy()).toBe('正在發送要求...');
+  });
+});
+
+describe('store', () => {
+  it('tells absence from the empty text and counts only "true" as a set flag', () => {
+    expect(readKey(KEYS.username)).toBeNull();
+    writeKey(KEYS.username, '');
+    expect(readKey(KEYS.username)).toBe('');
+    for (const [value, set] of [[true, true], [false, false], ['TRUE', false], ['1', false]] as const) {
+      writeKey(KEYS.sessionAuthenticated, value);
+      expect(isFlagSet(KEYS.sessionAuthenticated)).toBe(set);
+    }
+    writeKey(KEYS.lastSync, 1700000000123);
+    expect(fake.store.get('lutime')).toBe('1700000000123');
+  });
+
+  it('keeps the password in the credential store only', () => {
+    writeKey(KEYS.password, 's3cret');
+    expect(fake.credentials.get('setup_pwd')).toBe('s3cret');
+    expect([...fake.store.values()]).not.toContain('s3cret');
+    expect(readKey(KEYS.password)).toBe('s3cret');
+  });
+});
