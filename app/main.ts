@@ -22,7 +22,14 @@ declare global {
 }
 
 const modules = import.meta.glob<string>('../pages/*.html', { query: '?raw', import: 'default', eager: true });
-const pages = Object.fromEntries(Object.entries(modules).map(([path, markup]) => [path.replace(/^.*\/|\.html$/g, ''), markup]));
+const pageName = (path: string) => path.replace(/^.*\/|\.html$/g, '');
+// Files whose names begin with "_" are parts shared by several screens, not screens.
+const shortcuts = modules['../pages/_shortcuts.html'];
+const pages = Object.fromEntries(
+  Object.entries(modules)
+    .filter(([path]) => !pageName(path).startsWith('_'))
+    .map(([path, markup]) => [pageName(path), markup.replace('<div class="hdr-shortcuts"></div>', `<div class="hdr-shortcuts">${shortcuts}</div>`)]),
+);
 
 function createPlatform(win: Window): Platform {
   // The bridge is the one loaded for this device's kind: none in a desktop browser.

@@ -1,10 +1,130 @@
+import { changePage } from '../navigation/page-change';
+import { checkOnline } from '../server/connectivity';
+import { sendJsonRequest } from '../server/json-request';
+import { BUSY_LOGGING_IN, hideBusy, showBusy } from '../shell/busy';
+import { msg } from '../shell/debug-log';
+import { myAlert, myConfirm } from '../shell/dialogs';
+import { platform } from '../shell/runtime';
+import { KEYS, LOGGED_IN, LOGGED_OUT } from '../store/keys';
+import { readKey, writeDefault, writeKey } from '../store/store';
+import { guarded, LOGIN_SCREEN, MISSING_DATA, screenPart, typedValue } from './form';
+import { installChangePasswordButton } from './password';
+import { installRegisterButton } from './registration';
+import { accountUrl, isClientId, memberOf } from './request';
+
 /** Reports whether a login succeeded. */
 export type LoginOutcome = (success: boolean) => void;
 
-/** Logs in with already encoded credentials. (Filled by the account work.) */
-export function loginToServer(_silent: boolean, _usr: string, _pwd: string, onOutcome?: LoginOutcome): void {
-  onOutcome?.(false);
+const LOGIN_FAILED = '登入失敗,請重試';
+const LOGIN_SUCCEEDED = '登入成功';
+const LOGOUT_QUESTION = '確定要登出?';
+
+const NAME_FIELD = 'login-name';
+const PASSWORD_FIELD = 'login-password';
+const USER_FIELD = 'login-user';
+
+const input = (id: string) => screenPart<HTMLInputElement>(LOGIN_SCREEN, id);
+
+/** Shows the login form or the logged-in view. The password field holds a value only while the form is shown. */
+function showLoginView(loggedIn: boolean, usr: string, pwd: string): void {
+  input(NAME_FIELD).value = usr;
+  input(USER_FIELD).value = usr;
+  input(PASSWORD_FIELD).value = loggedIn ? '' : pwd;
+  screenPart(LOGIN_SCREEN, 'login-user-view').hidden = !loggedIn;
+  screenPart(LOGIN_SCREEN, 'login-form-view').hidden = loggedIn;
 }
 
-/** Installs the login screen's on-show hook. (Filled by the account work.) */
-export function setAccountInformation(): void {}
+/**
+ * Logs in with already encoded credentials; `silent` leaves out the success notice. The outcome is reported
+ * at once when the login stops before sending, otherwise when the answer arrives; a failed request reports none.
+ */
+export function loginToServer(silent: boolean, usr: string, pwd: string, onOutcome?: LoginOutcome): void {
+  msg('Start loginToServer');
+  if (!checkOnline()) {
+    onOutcome?.(false);
+  } else {
+    // Emptied before the check below: from here until a successful answer there is no client identifier.
+    writeKey(KEYS.clientId, '');
+    if (usr === '' || pwd === '') {
+      myAlert(MISSING_DATA);
+      onOutcome?.(false);
+    } else {
+      showBusy(BUSY_LOGGING_IN);
+      const url = accountUrl('LoginClient.ashx', [
+        ['usr', usr],
+        ['pwd', pwd],
+        ['device', readKey(KEYS.deviceToken)],
+      ]);
+      sendJsonRequest(url, (answer) => {
+        const success = acceptLoginAnswer(silent, usr, pwd, memberOf(answer, 'ClientID'));
+        onOutcome?.(success);
+      });
+    }
+  }
+  msg('End loginToServer');
+}
+
+function acceptLoginAnswer(silent: boolean, usr: string, pwd: string, clientId: unknown): boolean {
+  hideBusy();
+  if (!isClientId(clientId)) {
+    writeKey(KEYS.loginStatus, LOGGED_OUT);
+    myAlert(LOGIN_FAILED);
+    return false;
+  }
+  try {
+    writeKey(KEYS.clientId, clientId);
+    writeKey(KEYS.username, usr);
+    writeKey(KEYS.password, pwd);
+    writeKey(KEYS.loginStatus, LOGGED_IN);
+    writeKey(KEYS.sessionAuthenticated, true);
+  } catch (failure) {
+    // A store that refused part of the login must not leave an identifier behind that looks logged in.
+    writeKey(KEYS.clientId, '');
+    myAlert(failure);
+    return false;
+  }
+  showLoginView(true, usr, '');
+  if (!silent) myAlert(LOGIN_SUCCEEDED);
+  return true;
+}
+
+function logout(): void {
+  myConfirm(LOGOUT_QUESTION, (button) => {
+    if (button === 2) guarded(myAlert, forgetAccount);
+  });
+}
+
+function forgetAccount(): void {
+  writeKey(KEYS.username, '');
+  writeKey(KEYS.password, '');
+  writeKey(KEYS.clientId, '');
+  writeKey(KEYS.loginStatus, LOGGED_OUT);
+  writeKey(KEYS.sessionAuthenticated, false);
+  writeKey(KEYS.messageType, 'public');
+  showLoginView(false, '', '');
+}
+
+/** On each display: defaults for absent account keys, fields from the store, the view by the login status. */
+function fillLoginScreen(): void {
+  writeDefault(KEYS.loginStatus, LOGGED_OUT);
+  writeDefault(KEYS.sessionAuthenticated, false);
+  writeDefault(KEYS.username, '');
+  writeDefault(KEYS.password, '');
+  showLoginView(readKey(KEYS.loginStatus) === LOGGED_IN, readKey(KEYS.username) ?? '', readKey(KEYS.password) ?? '');
+}
+
+/** Installs the login screen's on-show hook and the account buttons of the settings screens. */
+export function setAccountInformation(): void {
+  const { screens } = platform();
+  screens.on(LOGIN_SCREEN, 'shown', fillLoginScreen);
+  screens.onControl('login', () =>
+    guarded(myAlert, () =>
+      loginToServer(false, typedValue(LOGIN_SCREEN, NAME_FIELD), typedValue(LOGIN_SCREEN, PASSWORD_FIELD), (success) => {
+        if (success) changePage('main', 'slide', false, '');
+      }),
+    ),
+  );
+  screens.onControl('logout', logout);
+  installChangePasswordButton();
+  installRegisterButton();
+}

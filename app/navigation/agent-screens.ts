@@ -1,5 +1,78 @@
-/** Installs the home and contact screens' hooks. (Filled by the navigation work.) */
-export function animateMainPic(): void {}
+import { config, ENGINE_VERSION } from '../config';
+import { mailAddress, telAddress } from '../shell/addresses';
+import { myAlert } from '../shell/dialogs';
+import { platform } from '../shell/runtime';
+import { KEYS, LOGGED_OUT } from '../store/keys';
+import { readKey, writeDefault } from '../store/store';
 
-/** Installs the information and registration screens' hooks. (Filled by the navigation work.) */
-export function setInformation(): void {}
+const MOVED = 'moved';
+const REGISTRATION_FIELDS = ['reg-name', 'reg-tel', 'reg-mobile', 'reg-email', 'reg-usr', 'reg-pwd'] as const;
+
+/** An element of a screen, which is built when needed. */
+function part<T extends HTMLElement>(screen: string, id: string): T {
+  const found = platform().screens.element(screen).querySelector<T>('#' + id);
+  if (!found) throw new Error(`screen ${screen} has no #${id}`);
+  return found;
+}
+
+/** Hands a tel: or mailto: address to the system; an address the builder refused is not opened. */
+function openAddress(address: string | null, what: string): void {
+  if (address) platform().system.open(address);
+  else platform().console.warn('Refused to open the agent\'s ' + what);
+}
+
+/** Installs the home screen's caption, picture and glide, and the contact screen's picture and buttons. */
+export function animateMainPic(): void {
+  const { screens } = platform();
+  const picture = () => part<HTMLImageElement>('main', 'main-pic');
+  screens.on('main', 'beforeshow', () => {
+    part('main', 'main-name').textContent = config.agentName;
+    part('main', 'main-slogan').textContent = config.agentSlogon;
+    picture().setAttribute('src', config.agentMainPic);
+  });
+  screens.on('main', 'shown', () => {
+    const pic = picture();
+    pic.classList.remove(MOVED);
+    // The screen may have been displayed this very task: let the browser take the resting place as the glide's start.
+    void pic.getBoundingClientRect();
+    pic.classList.add(MOVED);
+  });
+  screens.on('main', 'hidden', () => picture().classList.remove(MOVED));
+
+  screens.on('more_contact', 'beforeshow', () => {
+    part<HTMLImageElement>('more_contact', 'contact-pic').setAttribute('src', config.agentProfilePic);
+  });
+  screens.onControl('call-agent', () => openAddress(telAddress(config.agentTel), 'phone number'));
+  screens.onControl('mail-agent', () => openAddress(mailAddress(config.agentEmail), 'e-mail address'));
+}
+
+/** Writes the account defaults and shows the app's technical details. */
+function showInformation(): void {
+  try {
+    writeDefault(KEYS.loginStatus, LOGGED_OUT);
+    writeDefault(KEYS.sessionAuthenticated, false);
+    writeDefault(KEYS.deviceToken, '');
+    writeDefault(KEYS.username, '');
+    writeDefault(KEYS.password, '');
+    const show = (id: string, text: string) => void (part('more_information', id).textContent = text);
+    show('info-app-id', config.appID);
+    show('info-version', ENGINE_VERSION);
+    show('info-client-id', readKey(KEYS.clientId) ?? '');
+    show('info-device-token', readKey(KEYS.deviceToken) ?? '');
+  } catch (failure) {
+    myAlert(failure);
+  }
+}
+
+/** Every visit of the registration screen starts with an empty form, the cursor in the name field. */
+export function clearRegistrationForm(): void {
+  for (const id of REGISTRATION_FIELDS) part<HTMLInputElement>('more_setup_register', id).value = '';
+  part<HTMLInputElement>('more_setup_register', REGISTRATION_FIELDS[0]).focus();
+}
+
+/** Installs the information screen's hook and the registration screen's hook. */
+export function setInformation(): void {
+  const { screens } = platform();
+  screens.on('more_information', 'shown', showInformation);
+  screens.on('more_setup_register', 'shown', clearRegistrationForm);
+}

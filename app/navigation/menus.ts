@@ -1,4 +1,98 @@
-/** (Filled by the navigation work.) */
-export function assignMainMenuFunction(): void {}
-export function assignHeaderMenuFunction(): void {}
-export function assignMoreMenuFunction(): void {}
+import type { Transition } from '../../platform/screens';
+import { reloadData } from '../content/sync';
+import { myAlert } from '../shell/dialogs';
+import { platform } from '../shell/runtime';
+import { KEYS, LOGGED_IN } from '../store/keys';
+import { readKey } from '../store/store';
+import { changePage } from './page-change';
+
+const PLEASE_LOG_IN = '請先登入';
+
+/** A reload key, or where to read it when the control is pressed. */
+type ReloadKey = string | (() => string);
+
+/** role, target screen, transition, reversed, reload key */
+type Route = readonly [role: string, target: string, transition: Transition, reverse: boolean, reload: ReloadKey];
+
+/** The product list of the category opened last: the back control of a product detail returns to it. */
+const storedCategory = () => readKey(KEYS.tmpCategory) ?? '';
+
+const MAIN_MENU: readonly Route[] = [
+  ['menu-profile', 'profile', 'slide', false, ''],
+  ['menu-message', 'message', 'slide', false, 'msg'],
+  ['menu-service', 'service', 'slide', false, 'FN_2'],
+  ['menu-more', 'more', 'slide', false, ''],
+];
+
+const HEADER_MENU: readonly Route[] = [
+  ['shortcut-profile', 'profile', 'slide', false, ''],
+  ['shortcut-message', 'message', 'slide', false, 'msg'],
+  ['shortcut-service', 'service', 'slide', false, 'FN_2'],
+  ['shortcut-more', 'more', 'slide', false, ''],
+  // The one back control that plays forwards.
+  ['back-home', 'main', 'slide', false, ''],
+  ['back-more', 'more', 'slide', true, ''],
+  ['back-categories', 'more_product', 'slide', true, 'FN_4'],
+  ['back-category', 'more_product_by_category', 'slide', true, storedCategory],
+  ['back-services', 'service', 'slide', true, 'FN_2'],
+  ['back-messages', 'message', 'slide', true, 'msg'],
+  ['back-settings', 'more_setup', 'slide', true, ''],
+  ['back-tel', 'more_tel', 'slide', true, 'FN_6'],
+  ['back-links', 'more_link', 'slide', true, ''],
+];
+
+const MORE_MENU: readonly Route[] = [
+  // Also the contact button drawn into a service detail.
+  ['open-contact', 'more_contact', 'pop', false, ''],
+  ['tile-product', 'more_product', 'slide', false, 'FN_4'],
+  ['tile-link', 'more_link', 'slide', false, 'FN_5'],
+  ['tile-tel', 'more_tel', 'slide', false, 'FN_6'],
+  ['tile-information', 'more_information', 'slide', false, ''],
+  ['tile-setup', 'more_setup', 'slide', false, ''],
+  ['setup-account', 'more_setup_login', 'slide', false, ''],
+  ['setup-changepassword', 'more_setup_changepassword', 'slide', false, ''],
+  ['setup-register', 'more_setup_register', 'slide', false, ''],
+];
+
+/** The header shortcuts also act on the tap event: one touch may ask twice, and the controller drops the repeat. */
+const ACTS_ON_TAP = new Set(['shortcut-profile', 'shortcut-message', 'shortcut-service', 'shortcut-more']);
+
+/** Controls that navigate only when their condition holds; otherwise the condition explains itself and stays. */
+const CONDITIONS: Readonly<Record<string, () => boolean>> = {
+  'setup-changepassword': () => {
+    if (readKey(KEYS.loginStatus) === LOGGED_IN) return true;
+    myAlert(PLEASE_LOG_IN);
+    return false;
+  },
+};
+
+function install(routes: readonly Route[]): void {
+  const { screens } = platform();
+  for (const [role, target, transition, reverse, reload] of routes) {
+    const condition = CONDITIONS[role];
+    screens.onControl(
+      role,
+      () => {
+        if (condition && !condition()) return;
+        changePage(target, transition, reverse, typeof reload === 'function' ? reload() : reload);
+      },
+      { tap: ACTS_ON_TAP.has(role) },
+    );
+  }
+}
+
+/** The four blocks of the home screen's menu bar. */
+export function assignMainMenuFunction(): void {
+  install(MAIN_MENU);
+}
+
+/** The section header shortcuts and every back control (the "取消" buttons of the contact and new-message screens too). */
+export function assignHeaderMenuFunction(): void {
+  install(HEADER_MENU);
+}
+
+/** The More tiles and the settings entries; "重新下載資料" starts a full content sync instead of navigating. */
+export function assignMoreMenuFunction(): void {
+  install(MORE_MENU);
+  platform().screens.onControl('setup-reload', () => reloadData());
+}

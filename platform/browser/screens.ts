@@ -159,6 +159,8 @@ export function createDomScreens(root: HTMLElement, pages: Readonly<Record<strin
     handler(control);
   }
   root.addEventListener('click', (event) => act(clickRoles, event));
+  // iOS web views apply :active (the pressed looks) only while a touchstart listener exists.
+  root.addEventListener('touchstart', () => {}, { passive: true });
   let down: { x: number; y: number; target: EventTarget | null } | null = null;
   root.addEventListener('pointerdown', (event) => (down = { x: event.clientX, y: event.clientY, target: event.target }));
   root.addEventListener('pointerup', (event) => {

@@ -1,0 +1,28 @@
+import { encodeTyped } from '../server/encoding';
+import { hideBusy } from '../shell/busy';
+import { platform } from '../shell/runtime';
+
+/** An element of a screen, by id; the screen is built when needed. */
+export function screenPart<T extends HTMLElement = HTMLElement>(screenId: string, id: string): T {
+  const found = platform().screens.element(screenId).querySelector<T>('#' + id);
+  if (!found) throw new Error(`missing #${id} on ${screenId}`);
+  return found;
+}
+
+/** A typed field's value as requests carry it: trimmed and percent-encoded. */
+export function typedValue(screenId: string, id: string): string {
+  return encodeTyped(screenPart<HTMLInputElement>(screenId, id).value);
+}
+
+export const LOGIN_SCREEN = 'more_setup_login';
+export const MISSING_DATA = '請輸入必要的資料';
+
+/** Runs a flow's work; a failure (a store that refuses a write, say) takes the busy indicator down and is shown. */
+export function guarded(show: (failure: unknown) => void, work: () => void): void {
+  try {
+    work();
+  } catch (failure) {
+    hideBusy();
+    show(failure);
+  }
+}

@@ -1,0 +1,67 @@
+import { changePage } from '../navigation/page-change';
+import { msg } from '../shell/debug-log';
+import { myAlert } from '../shell/dialogs';
+import { platform } from '../shell/runtime';
+import { KEYS, LOGGED_IN } from '../store/keys';
+import { readKey, writeKey } from '../store/store';
+import { MISSING_DATA, typedValue } from './form';
+import { memberOf, sendFormRequest } from './request';
+
+const SCREEN = 'more_setup_changepassword';
+const LOGIN_FIRST = '請先登入';
+const WRONG_PASSWORD = '密碼不正確';
+const CONFIRMATION_DIFFERS = '確認密碼不等於新密碼';
+const CHANGE_SUCCEEDED = '更改密碼成功';
+const CHANGE_FAILED = '更改密碼失敗';
+
+/** The server's `Status`: JSON true, the number 1 and the text "1" mean changed; anything else a refusal. */
+const changed = (status: unknown) => status === true || status === 1 || status === '1';
+
+/** The first local check that fails, or null when the change may be sent. */
+function refusalOf(oldpwd: string, newpwd: string, confirmpwd: string): string | null {
+  if (oldpwd === '' || newpwd === '' || confirmpwd === '') return MISSING_DATA;
+  if (oldpwd !== readKey(KEYS.password)) return WRONG_PASSWORD;
+  if (newpwd !== confirmpwd) return CONFIRMATION_DIFFERS;
+  return null;
+}
+
+/** Changes the logged-in client's password; the three values are already encoded. */
+export function changeClientPassword(oldpwd: string, newpwd: string, confirmpwd: string): void {
+  msg('Start changeClientPassword');
+  const refusal = refusalOf(oldpwd, newpwd, confirmpwd);
+  if (refusal) {
+    myAlert(refusal);
+    return;
+  }
+  sendFormRequest(
+    'ChangePasswordByClient.ashx',
+    [
+      ['usr', readKey(KEYS.username)],
+      ['pwd', oldpwd],
+      ['newpwd', newpwd],
+    ],
+    (answer) => acceptChangeAnswer(newpwd, memberOf(answer, 'Status')),
+  );
+  msg('End changeClientPassword');
+}
+
+function acceptChangeAnswer(newpwd: string, status: unknown): void {
+  if (!changed(status)) {
+    myAlert(CHANGE_FAILED);
+    return;
+  }
+  writeKey(KEYS.password, newpwd);
+  changePage('more_setup', 'slide', false, '');
+  myAlert(CHANGE_SUCCEEDED);
+}
+
+/** The "更改密碼" button: only a logged-in client may change the password. */
+export function installChangePasswordButton(): void {
+  platform().screens.onControl('change-password', () => {
+    if (readKey(KEYS.loginStatus) === LOGGED_IN) {
+      changeClientPassword(typedValue(SCREEN, 'cp-old'), typedValue(SCREEN, 'cp-new'), typedValue(SCREEN, 'cp-confirm'));
+    } else {
+      myAlert(LOGIN_FIRST);
+    }
+  });
+}

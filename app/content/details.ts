@@ -1,0 +1,103 @@
+import { telAddress, webAddress } from '../shell/addresses';
+import { platform } from '../shell/runtime';
+import { CATEGORY_PREFIX, KEYS } from '../store/keys';
+import { readKey } from '../store/store';
+import { findById, pictureAddress, readList, textOf } from './records';
+import { drawList, productRows } from './rows';
+
+const CONTACT_BUTTON = '與我聯絡';
+
+/** The element with `id` on a screen (built when needed). */
+export function part(screen: string, id: string): HTMLElement {
+  const found = platform().screens.element(screen).querySelector<HTMLElement>('#' + id);
+  if (!found) throw new Error(`screen ${screen} has no #${id}`);
+  return found;
+}
+
+const handedOver = (key: (typeof KEYS)[keyof typeof KEYS]) => readKey(key) ?? '';
+
+function rich(doc: Document, tag: string, markup: string): HTMLElement {
+  const element = doc.createElement(tag);
+  platform().richText.draw(element, markup);
+  return element;
+}
+
+export interface ProductDetail {
+  productDescription: string;
+  productImage: string;
+}
+
+/** The description and picture address of the first item stored under `storageName` whose ID is `productID`. */
+export function getProductDetail(storageName: string, productID: string): ProductDetail {
+  const item = findById(readList(storageName), productID);
+  return {
+    productDescription: textOf(item?.Description),
+    productImage: pictureAddress(textOf(item?.ImageUrl)),
+  };
+}
+
+/** The products of the category stored under `key`, titled as the category's row in FN_4. */
+export function drawCategoryProducts(key: string): void {
+  drawList(part('more_product_by_category', 'product-list'), readList(key), productRows(key));
+  const category = findById(readList('FN_4'), key.slice(CATEGORY_PREFIX.length));
+  platform().richText.draw(part('more_product_by_category', 'category-title'), textOf(category?.Title));
+}
+
+export function drawProductDetail(): void {
+  const { productDescription } = getProductDetail(handedOver(KEYS.tmpStorageName), handedOver(KEYS.tmpID));
+  const { richText } = platform();
+  richText.draw(part('more_product_detail', 'product-detail-title'), handedOver(KEYS.tmpTitle));
+  richText.draw(part('more_product_detail', 'product-detail-content'), productDescription);
+}
+
+/** The service's description and a contact button below its picture; without a picture none is shown. */
+export function drawServiceDetail(): void {
+  const { productDescription, productImage } = getProductDetail('FN_2', handedOver(KEYS.tmpID));
+  platform().richText.draw(part('service_detail', 'service-detail-title'), handedOver(KEYS.tmpTitle));
+  const picture = part('service_detail', 'service-detail-pic') as HTMLImageElement;
+  if (productImage === '') picture.removeAttribute('src');
+  else picture.src = productImage;
+  picture.hidden = productImage === '';
+  const content = part('service_detail', 'service-detail-content');
+  const doc = content.ownerDocument;
+  const contact = doc.createElement('button');
+  contact.type = 'button';
+  contact.className = 'btn btn-primary';
+  contact.dataset.action = 'open-contact';
+  contact.textContent = CONTACT_BUTTON;
+  content.replaceChildren(rich(doc, 'div', productDescription), contact);
+}
+
+/** A link to `address` showing `text`; plain text when the address was refused. */
+function addressLine(doc: Document, label: string, text: string, address: string | null, outside: boolean): HTMLElement {
+  const line = doc.createElement('p');
+  line.append(label);
+  if (address === null) {
+    line.append(text);
+    return line;
+  }
+  const link = doc.createElement('a');
+  link.href = address;
+  link.textContent = text;
+  if (outside) {
+    link.target = '_blank';
+    link.rel = 'noopener noreferrer';
+  }
+  line.append(link);
+  return line;
+}
+
+function drawEntryDetail(screen: string, id: string, line: (doc: Document, url: string) => HTMLElement): void {
+  const content = part(screen, id);
+  const doc = content.ownerDocument;
+  const url = handedOver(KEYS.tmpUrl);
+  content.replaceChildren(rich(doc, 'h2', handedOver(KEYS.tmpTitle)), rich(doc, 'div', handedOver(KEYS.tmpDesc)), line(doc, url));
+}
+
+export function drawTelDetail(): void {
+  drawEntryDetail('more_tel_detail', 'tel-detail-content', (doc, url) => addressLine(doc, 'Tel: ', url, telAddress(url), false));
+}
+
+export function drawLinkDetail(): void {
+  drawEntryDetail('more_link_detail', 'link-detail-content', (doc, url) => addressLine(doc, 'Url: ', url, webAddress(url), true));
+}

@@ -1,0 +1,65 @@
+import { config } from '../config';
+import { readKey } from '../store/store';
+import type { ContentKey } from '../store/keys';
+
+/** A JSON object read from the content server or the store; its members are read with the helpers below. */
+export type ContentRecord = Readonly<Record<string, unknown>>;
+
+/** A JSON object (not null, not an array). */
+export function isRecord(value: unknown): value is ContentRecord {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The entries of a list: an array as it is, an object's member values in member order; null for anything else. */
+export function listEntries(value: unknown): readonly unknown[] | null {
+  if (Array.isArray(value)) return value;
+  return isRecord(value) ? Object.values(value) : null;
+}
+
+/** A member that should hold text; missing, null or wrong-typed members read as "". */
+export function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+/** An item's `ID` as it travels between screens: its literal or decimal text; "" when it has none. */
+export function idText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  return typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
+}
+
+/** Store keys that hold content lists; nothing else is read as a list. */
+export function isContentKey(key: string): key is ContentKey {
+  return /^FN_[2-6]$/.test(key) || key.startsWith('FN_4_CAT_');
+}
+
+/**
+ * The records of the list stored under `key`, parsed once. An absent key, the text "null", a text that is not
+ * JSON or not a list all read as an empty list; entries that are not objects are left out.
+ */
+export function readList(key: string): ContentRecord[] {
+  if (!isContentKey(key)) return [];
+  const stored = readKey(key);
+  if (stored === null) return [];
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(stored);
+  } catch {
+    return [];
+  }
+  return (listEntries(parsed) ?? []).filter(isRecord);
+}
+
+/** The first record of `records` whose `ID`, read as text, equals `id`. */
+export function findById(records: readonly ContentRecord[], id: string): ContentRecord | undefined {
+  return records.find((record) => idText(record.ID) === id);
+}
+
+/** Where a picture is loaded from: the first "~" stands for the content server's root. */
+export function pictureAddress(imageUrl: string): string {
+  return imageUrl.replace('~', () => config.domain);
+}
+
+/** The file name of a picture: everything after the last "/" or "\". A row shows a picture only when it is not empty. */
+export function pictureName(imageUrl: string): string {
+  return imageUrl.slice(Math.max(imageUrl.lastIndexOf('/'), imageUrl.lastIndexOf('\\')) + 1);
+}

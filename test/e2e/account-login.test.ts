@@ -1,0 +1,205 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  ACCOUNT_KEYS,
+  browserCredential,
+  logInThroughUi,
+  nativeDialogs,
+  OFFLINE,
+  openSettings,
+  phoneWithKeychain,
+  plainStoreText,
+  registerAccount,
+  requestsTo,
+  uniqueLogin,
+  waitForCredential,
+} from './account-fixture';
+import { launchBrowser, openApp, readStore, shownScreen } from './driver';
+
+let browser: Browser;
+beforeAll(async () => void (browser = await launchBrowser()));
+afterAll(async () => browser?.close());
+
+const SESSION_NOT_AUTHENTICATED = 'Session not authenticated';
+const alerts = (dialogs: Array<{ message: string }>) => dialogs.map((d) => d.message);
+/** Which of the login screen's two views shows: "form", "user", or both names joined when both do. */
+const visibleView = (page: Page) =>
+  page.evaluate(() => ['form', 'user'].filter((view) => !document.getElementById(`login-${view}-view`)!.hidden).join('+'));
+
+describe('interactive login', () => {
+  it('logs in with a name holding an at sign: sent, stored and shown as %40, the password in the credential store only', async () => {
+    const name = uniqueLogin('at') + '@example.hk';
+    const pwd = uniqueLogin('pw');
+    await registerAccount(name, pwd);
+    const { page, context, webDialogs, requests, consoleLines } = await openApp(browser);
+    await logInThroughUi(page, ' ' + name + '\u3000', pwd);
+    const encoded = name.replace('@', '%40');
+    expect(alerts(webDialogs)).toEqual(['登入成功']);
+    expect(requestsTo(requests, 'LoginClient.ashx')).toEqual([
+      expect.stringMatching(new RegExp(`\\?app=[0-9a-f-]{36}&usr=${encoded}&pwd=${pwd}&device=&time=\\d+$`)),
+    ]);
+    const stored = await readStore(page, ACCOUNT_KEYS);
+    expect(stored).toMatchObject({ setup_loginstatus: 'logged-in', setup_sessionauthenticated: 'true', setup_username: encoded });
+    expect(stored.setup_clientid).toMatch(/^[0-9a-f-]{36}$/);
+    await waitForCredential(page, 'setup_pwd', pwd);
+    expect(await plainStoreText(page)).not.toContain(pwd);
+    expect(consoleLines.join('\n')).not.toContain(pwd);
+
+    await openSettings(page, 'setup-account');
+    expect(await visibleView(page)).toBe('user');
+    expect(await page.inputValue('#login-user')).toBe(encoded);
+    await context.close();
+  });
+
+  it.each([
+    ['a wrong password', null],
+    ['a numeric ClientID', '{"ClientID":42}'],
+    ['an answer without ClientID', '{"Message":"x"}'],
+  ])('refuses %s: notice, logged out, the form stays', async (_case, body) => {
+    const name = uniqueLogin('no');
+    await registerAccount(name, 'right-pw');
+    const { page, context, webDialogs, requests } = await openApp(browser);
+    if (body) await page.route('**/client/LoginClient.ashx*', (route) => route.fulfill({ contentType: 'application/json', body }));
+    await openSettings(page, 'setup-account');
+    await page.fill('#login-name', name);
+    await page.fill('#login-password', 'wrong-pw');
+    await page.click('[data-action="login"]');
+    await expect.poll(() => alerts(webDialogs)).toEqual(['登入失敗,請重試']);
+    expect(requestsTo(requests, 'LoginClient.ashx')).toHaveLength(1);
+    expect(await readStore(page, ACCOUNT_KEYS)).toEqual({
+      setup_loginstatus: 'logged-out',
+      setup_sessionauthenticated: 'false',
+      setup_username: '',
+      setup_clientid: '',
+    });
+    expect(await shownScreen(page)).toBe('more_setup_login');
+    expect(await visibleView(page)).toBe('form');
+    await context.close();
+  });
+
+  it.each([
+    ['an empty name', '', 'pw'],
+    ['a name of blanks only', ' \u3000 ', 'pw'],
+    ['an empty password', 'someone', ''],
+  ])('asks for the missing data with %s, sends nothing and empties the client identifier', async (_case, name, pwd) => {
+    const { page, context, webDialogs, requests } = await openApp(browser, { store: { setup_clientid: 'C-before' } });
+    await openSettings(page, 'setup-account');
+    await page.fill('#login-name', name);
+    await page.fill('#login-password', pwd);
+    await page.click('[data-action="login"]');
+    await expect.poll(() => alerts(webDialogs)).toEqual(['請輸入必要的資料']);
+    expect(requestsTo(requests, 'LoginClient.ashx')).toEqual([]);
+    expect(await readStore(page, ['setup_clientid'])).toEqual({ setup_clientid: '' });
+    expect(await shownScreen(page)).toBe('more_setup_login');
+    await context.close();
+  });
+
+  it('tells an offline client to connect, sends nothing and keeps the client identifier', async () => {
+    const { page, context, webDialogs, requests } = await openApp(browser, { onLine: false, store: { setup_clientid: 'C-before' } });
+    await openSettings(page, 'setup-account');
+    await page.fill('#login-name', 'someone');
+    await page.fill('#login-password', 'pw');
+    await page.click('[data-action="login"]');
+    await expect.poll(() => alerts(webDialogs)).toEqual([OFFLINE, OFFLINE]);
+    expect(requests).toEqual([]);
+    expect(await readStore(page, ['setup_clientid'])).toEqual({ setup_clientid: 'C-before' });
+    await context.close();
+  });
+});
+
+describe('silent login at start', () => {
+  it('logs in again with the stored credentials after a restart, without a notice', async () => {
+    const name = uniqueLogin('re');
+    const pwd = uniqueLogin('pw');
+    await registerAccount(name, pwd);
+    const first = await openApp(browser);
+    await logInThroughUi(first.page, name, pwd);
+    await waitForCredential(first.page, 'setup_pwd', pwd);
+    await first.page.close();
+
+    const { page, context, webDialogs, requests } = await openApp(browser, { context: first.context });
+    await expect.poll(() => requestsTo(requests, 'LoginClient.ashx')).toEqual([expect.stringContaining(`&usr=${name}&pwd=${pwd}&device=&time=`)]);
+    await expect.poll(() => readStore(page, ['setup_sessionauthenticated'])).toEqual({ setup_sessionauthenticated: 'true' });
+    expect(webDialogs).toEqual([]);
+    expect(await shownScreen(page)).toBe('main');
+    await context.close();
+  });
+
+  it.each([
+    ['logged in', 'logged-in', [OFFLINE, OFFLINE, SESSION_NOT_AUTHENTICATED]],
+    ['logged out', 'logged-out', [OFFLINE]],
+  ])('offline and %s: the notices in order, then the home screen', async (_case, status, notices) => {
+    const { page, context, webDialogs, requests } = await openApp(browser, {
+      onLine: false,
+      store: { setup_loginstatus: status, setup_username: 'someone', setup_clientid: 'C-before' },
+    });
+    expect(alerts(webDialogs)).toEqual(notices);
+    expect(requests).toEqual([]);
+    expect(await shownScreen(page)).toBe('main');
+    expect(await readStore(page, ['setup_loginstatus', 'setup_clientid'])).toEqual({ setup_loginstatus: status, setup_clientid: 'C-before' });
+    await context.close();
+  });
+
+  it('with the bridge, a stored password the server refuses: the refusal, then "Session not authenticated"', async () => {
+    const name = uniqueLogin('br');
+    await registerAccount(name, 'right-pw');
+    const { page, context, webDialogs, requests } = await openApp(browser, {
+      mode: 'bridge',
+      context: await phoneWithKeychain(browser, { setup_pwd: 'stale-pw' }),
+      store: { setup_loginstatus: 'logged-in', setup_username: name },
+    });
+    await expect.poll(() => nativeDialogs(page)).toEqual(['登入失敗,請重試', SESSION_NOT_AUTHENTICATED]);
+    expect(requestsTo(requests, 'LoginClient.ashx')).toEqual([expect.stringContaining(`&usr=${name}&pwd=stale-pw&`)]);
+    expect(webDialogs).toEqual([]);
+    expect(await readStore(page, ['setup_loginstatus', 'setup_sessionauthenticated'])).toEqual({
+      setup_loginstatus: 'logged-out',
+      setup_sessionauthenticated: 'false',
+    });
+    await context.close();
+  });
+});
+
+describe('logout', () => {
+  async function loggedInOnLoginScreen(confirmAnswers: boolean[]) {
+    const name = uniqueLogin('lo');
+    const pwd = uniqueLogin('pw');
+    await registerAccount(name, pwd);
+    const session = await openApp(browser, { confirmAnswers, store: { setup_devicetoken: 'token-1', messagetype: 'private' } });
+    await logInThroughUi(session.page, name, pwd);
+    await waitForCredential(session.page, 'setup_pwd', pwd);
+    await openSettings(session.page, 'setup-account');
+    session.webDialogs.length = 0;
+    return { ...session, name, pwd };
+  }
+  const KEYS_AND_MORE = [...ACCOUNT_KEYS, 'setup_devicetoken', 'messagetype'];
+
+  it('keeps every key when the question is declined', async () => {
+    const { page, context, webDialogs, pwd } = await loggedInOnLoginScreen([false]);
+    const before = await readStore(page, KEYS_AND_MORE);
+    await page.click('[data-action="logout"]');
+    await expect.poll(() => webDialogs).toEqual([{ type: 'confirm', message: '確定要登出?' }]);
+    expect(await readStore(page, KEYS_AND_MORE)).toEqual(before);
+    expect(await browserCredential(page, 'setup_pwd')).toBe(pwd);
+    expect(await visibleView(page)).toBe('user');
+    await context.close();
+  });
+
+  it('forgets the account when confirmed, keeps the device token and shows the empty login form', async () => {
+    const { page, context, webDialogs } = await loggedInOnLoginScreen([true]);
+    await page.click('[data-action="logout"]');
+    await expect.poll(() => webDialogs).toEqual([{ type: 'confirm', message: '確定要登出?' }]);
+    expect(await readStore(page, KEYS_AND_MORE)).toEqual({
+      setup_loginstatus: 'logged-out',
+      setup_sessionauthenticated: 'false',
+      setup_username: '',
+      setup_clientid: '',
+      setup_devicetoken: 'token-1',
+      messagetype: 'public',
+    });
+    await waitForCredential(page, 'setup_pwd', '');
+    expect(await visibleView(page)).toBe('form');
+    expect([await page.inputValue('#login-name'), await page.inputValue('#login-password')]).toEqual(['', '']);
+    expect(await shownScreen(page)).toBe('more_setup_login');
+    await context.close();
+  });
+});

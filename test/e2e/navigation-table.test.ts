@@ -1,0 +1,275 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_CLIENTS } from '../../backoffice/seed';
+import { launchBrowser, openApp, shownScreen, waitForScreen, type AppSession } from './driver';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** A control on a screen: its role, and the part of the screen it stands in when the role is there twice. */
+const control = (screen: string, role: string, inside = '') => `#${screen} ${inside} [data-action="${role}"]`;
+
+/** How a user gets to each screen: the screen before it and the controls pressed there, the last one leading on. */
+const WAY: Readonly<Record<string, readonly [from: string, selector: string, ...more: string[]]>> = {
+  profile: ['main', control('main', 'menu-profile')],
+  message: ['main', control('main', 'menu-message')],
+  service: ['main', control('main', 'menu-service')],
+  more: ['main', control('main', 'menu-more')],
+  service_detail: ['service', '#service-list li'],
+  message_detail: ['message', '#message-list li'],
+  'message-new': ['message', control('message', 'tab-private'), control('message', 'new-message')],
+  more_contact: ['more', control('more', 'open-contact')],
+  more_product: ['more', control('more', 'tile-product')],
+  more_product_by_category: ['more_product', '#category-list li'],
+  more_product_detail: ['more_product_by_category', '#product-list li'],
+  more_link: ['more', control('more', 'tile-link')],
+  more_link_detail: ['more_link', '#link-list li'],
+  more_tel: ['more', control('more', 'tile-tel')],
+  more_tel_detail: ['more_tel', '#tel-list li'],
+  more_information: ['more', control('more', 'tile-information')],
+  more_setup: ['more', control('more', 'tile-setup')],
+  more_setup_login: ['more_setup', control('more_setup', 'setup-account')],
+  more_setup_changepassword: ['more_setup', control('more_setup', 'setup-changepassword')],
+  more_setup_register: ['more_setup', control('more_setup', 'setup-register')],
+};
+
+/** The list each content screen draws, and the reload key that draws it. */
+const LISTS: Readonly<Record<string, readonly [list: string, key: RegExp]>> = {
+  service: ['#service-list', /^FN_2$/],
+  more_product: ['#category-list', /^FN_4$/],
+  more_product_by_category: ['#product-list', /^FN_4_CAT_.+/],
+  more_link: ['#link-list', /^FN_5$/],
+  more_tel: ['#tel-list', /^FN_6$/],
+};
+
+/** The screens behind a login are reached logged in as a demo client of the back office. */
+const DEMO_CLIENT = DEMO_CLIENTS[1];
+const NEEDS_LOGIN = new Set(['message-new', 'more_setup_changepassword']);
+
+/** Presses a control and waits until the screen it leads to has settled. */
+async function press(page: Page, selector: string, to: string): Promise<void> {
+  await page.locator(selector).first().click();
+  await waitForScreen(page, to);
+}
+
+/** Walks from the home screen to `screen` by the way a user goes. */
+async function reach(page: Page, screen: string): Promise<void> {
+  if (screen === 'main') return;
+  const [from, ...selectors] = WAY[screen];
+  await reach(page, from);
+  for (const selector of selectors.slice(0, -1)) await page.locator(selector).click();
+  await press(page, selectors.at(-1)!, screen);
+}
+
+async function logIn(page: Page): Promise<void> {
+  await reach(page, 'more_setup_login');
+  await page.fill('#login-name', DEMO_CLIENT.login);
+  await page.fill('#login-password', DEMO_CLIENT.password);
+  await press(page, control('more_setup_login', 'login'), 'main');
+}
+
+/** Runs a walk in a fresh app, once the start-up content sync has stored the lists the walk draws from. */
+async function walk(run: (session: AppSession) => Promise<void>): Promise<void> {
+  const session = await openApp(browser);
+  try {
+    await session.page.waitForFunction(() => localStorage.getItem('lutime') !== null);
+    await run(session);
+  } finally {
+    await session.context.close();
+  }
+}
+
+/** Records, from now on, every class the screens take on: the transitions as they are played. */
+function recordTransitions(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    const seen: string[] = [];
+    (window as { seenTransitions?: string[] }).seenTransitions = seen;
+    new MutationObserver((changes) => {
+      for (const change of changes) {
+        const screen = change.target as HTMLElement;
+        if (screen.classList?.contains('screen')) seen.push(screen.id + ': ' + screen.className);
+      }
+    }).observe(document.getElementById('app')!, { subtree: true, attributes: true, attributeFilter: ['class'] });
+  });
+}
+
+/** How the screen came in: "slide", "slide reversed", "pop", or "" when it was not animated. */
+async function entrance(page: Page, screen: string): Promise<string> {
+  const seen = await page.evaluate(() => (window as { seenTransitions?: string[] }).seenTransitions ?? []);
+  const incoming = seen.find((line) => line.startsWith(screen + ': ') && line.includes(' tx-in'));
+  if (!incoming) return '';
+  const kind = /tx-(slide|pop|fade)/.exec(incoming)?.[1] ?? '?';
+  return incoming.includes(' tx-reverse') ? kind + ' reversed' : kind;
+}
+
+/** Marks the rows now drawn in a list, so that a redraw can be told from a list left as it was. */
+function markRows(page: Page, list: string): Promise<void> {
+  return page.evaluate((selector) => {
+    document.querySelectorAll<HTMLElement>(selector + ' li').forEach((row) => (row.dataset.before = 'yes'));
+  }, list);
+}
+
+function rows(page: Page, list: string): Promise<{ all: number; before: number }> {
+  return page.evaluate((selector) => {
+    const found = [...document.querySelectorAll<HTMLElement>(selector + ' li')];
+    return { all: found.length, before: found.filter((row) => row.dataset.before === 'yes').length };
+  }, list);
+}
+
+interface Row {
+  /** The screen the control stands on, the control's role and, when the role is there twice, where it stands. */
+  on: string;
+  press: string;
+  inside?: string;
+  to: string;
+  entrance: 'slide' | 'slide reversed' | 'pop';
+  /** The reload key handed over: "" draws nothing. */
+  key: string | RegExp;
+}
+
+const NAVIGATION: readonly Row[] = [
+  { on: 'main', press: 'menu-profile', to: 'profile', entrance: 'slide', key: '' },
+  { on: 'main', press: 'menu-message', to: 'message', entrance: 'slide', key: 'msg' },
+  { on: 'main', press: 'menu-service', to: 'service', entrance: 'slide', key: 'FN_2' },
+  { on: 'main', press: 'menu-more', to: 'more', entrance: 'slide', key: '' },
+  { on: 'more', press: 'shortcut-profile', to: 'profile', entrance: 'slide', key: '' },
+  { on: 'more_setup', press: 'shortcut-message', to: 'message', entrance: 'slide', key: 'msg' },
+  { on: 'profile', press: 'shortcut-service', to: 'service', entrance: 'slide', key: 'FN_2' },
+  { on: 'more_tel', press: 'shortcut-more', to: 'more', entrance: 'slide', key: '' },
+  { on: 'profile', press: 'back-home', to: 'main', entrance: 'slide', key: '' },
+  { on: 'message', press: 'back-home', to: 'main', entrance: 'slide', key: '' },
+  { on: 'service', press: 'back-home', to: 'main', entrance: 'slide', key: '' },
+  { on: 'more', press: 'back-home', to: 'main', entrance: 'slide', key: '' },
+  { on: 'more_link', press: 'back-more', to: 'more', entrance: 'slide reversed', key: '' },
+  { on: 'more_product', press: 'back-more', to: 'more', entrance: 'slide reversed', key: '' },
+  { on: 'more_setup', press: 'back-more', to: 'more', entrance: 'slide reversed', key: '' },
+  { on: 'more_tel', press: 'back-more', to: 'more', entrance: 'slide reversed', key: '' },
+  { on: 'more_information', press: 'back-more', to: 'more', entrance: 'slide reversed', key: '' },
+  { on: 'more_contact', press: 'back-more', to: 'more', entrance: 'slide reversed', key: '' },
+  { on: 'more_product_by_category', press: 'back-categories', to: 'more_product', entrance: 'slide reversed', key: 'FN_4' },
+  { on: 'more_product_detail', press: 'back-category', to: 'more_product_by_category', entrance: 'slide reversed', key: /^FN_4_CAT_.+/ },
+  { on: 'service_detail', press: 'back-services', to: 'service', entrance: 'slide reversed', key: 'FN_2' },
+  { on: 'message_detail', press: 'back-messages', to: 'message', entrance: 'slide reversed', key: 'msg' },
+  { on: 'message-new', press: 'back-messages', inside: '.hdr', to: 'message', entrance: 'slide reversed', key: 'msg' },
+  { on: 'message-new', press: 'back-messages', inside: '.content', to: 'message', entrance: 'slide reversed', key: 'msg' },
+  { on: 'more_setup_login', press: 'back-settings', to: 'more_setup', entrance: 'slide reversed', key: '' },
+  { on: 'more_setup_changepassword', press: 'back-settings', to: 'more_setup', entrance: 'slide reversed', key: '' },
+  { on: 'more_setup_register', press: 'back-settings', to: 'more_setup', entrance: 'slide reversed', key: '' },
+  { on: 'more_tel_detail', press: 'back-tel', to: 'more_tel', entrance: 'slide reversed', key: 'FN_6' },
+  { on: 'more_link_detail', press: 'back-links', to: 'more_link', entrance: 'slide reversed', key: '' },
+  { on: 'more', press: 'open-contact', to: 'more_contact', entrance: 'pop', key: '' },
+  { on: 'service_detail', press: 'open-contact', to: 'more_contact', entrance: 'pop', key: '' },
+  { on: 'more', press: 'tile-product', to: 'more_product', entrance: 'slide', key: 'FN_4' },
+  { on: 'more', press: 'tile-link', to: 'more_link', entrance: 'slide', key: 'FN_5' },
+  { on: 'more', press: 'tile-tel', to: 'more_tel', entrance: 'slide', key: 'FN_6' },
+  { on: 'more', press: 'tile-information', to: 'more_information', entrance: 'slide', key: '' },
+  { on: 'more', press: 'tile-setup', to: 'more_setup', entrance: 'slide', key: '' },
+  { on: 'more_setup', press: 'setup-account', to: 'more_setup_login', entrance: 'slide', key: '' },
+  { on: 'more_setup', press: 'setup-changepassword', to: 'more_setup_changepassword', entrance: 'slide', key: '' },
+  { on: 'more_setup', press: 'setup-register', to: 'more_setup_register', entrance: 'slide', key: '' },
+  { on: 'message', press: 'new-message', to: 'message-new', entrance: 'slide', key: '' },
+];
+
+const MESSAGE_LISTS = /message\/(GetTopMessageList|GetClientPersonalMessageList)\.ashx/;
+
+describe('navigation table', () => {
+  it.each(NAVIGATION.map((row) => ({ ...row, inside: row.inside ?? '' })))('$press on $on $inside leads to $to ($entrance, key $key)', async (row) => {
+    await walk(async ({ page, consoleLines, requests }) => {
+      if (NEEDS_LOGIN.has(row.on) || NEEDS_LOGIN.has(row.to)) await logIn(page);
+      await reach(page, row.on);
+      const list = LISTS[row.to]?.[0];
+      if (list) await markRows(page, list);
+      await recordTransitions(page);
+      const linesBefore = consoleLines.length;
+      const requestsBefore = requests.length;
+
+      await press(page, control(row.on, row.press, row.inside), row.to);
+
+      expect(await shownScreen(page)).toBe(row.to);
+      expect(await entrance(page, row.to)).toBe(row.entrance);
+      const lines = consoleLines.slice(linesBefore);
+      const asked = `Start change page: ${row.to}, ReloadFromStorage: `;
+      const key = lines.find((line) => line.startsWith(asked))?.slice(asked.length);
+      expect(key).toMatch(typeof row.key === 'string' ? new RegExp(`^${row.key}$`) : row.key);
+      const drawn = lines.filter((line) => line.startsWith('Call updateHTMLFromLocalStorage: '));
+      expect(drawn).toEqual(row.key === '' ? [] : [`Call updateHTMLFromLocalStorage: ${key}`]);
+      if (list) {
+        const after = await rows(page, list);
+        expect(after.all).toBeGreaterThan(0);
+        expect(after.before).toBe(row.key === '' ? after.all : 0);
+      }
+      if (row.key === 'msg') await expect.poll(() => requests.slice(requestsBefore).some((r) => MESSAGE_LISTS.test(r))).toBe(true);
+    });
+  });
+});
+
+const ignoredRepeats = (lines: string[], screen: string) =>
+  lines.filter((line) => line === 'Change page request ignored: same page name: ' + screen).length;
+
+describe('navigation rules', () => {
+  it('one touch on a header shortcut changes the page once; the second event of the touch is dropped', async () => {
+    await walk(async ({ page, consoleLines }) => {
+      await reach(page, 'more');
+      await recordTransitions(page);
+      await press(page, control('more', 'shortcut-profile'), 'profile');
+      const seen = await page.evaluate(() => (window as { seenTransitions?: string[] }).seenTransitions ?? []);
+      expect(seen.filter((line) => line === 'profile: screen tx-slide tx-in')).toHaveLength(1);
+      expect(ignoredRepeats(consoleLines, 'profile')).toBe(1);
+
+      await press(page, control('profile', 'back-home'), 'main');
+      expect(ignoredRepeats(consoleLines, 'main')).toBe(0);
+    });
+  });
+
+  it.each([
+    { way: 'the home menu', last: 'service', repeats: 2 },
+    { way: 'the back control of a service', last: 'service_detail', repeats: 1 },
+  ])('the services shortcut on the services screen reached through $way: $repeats event(s) dropped', async ({ last, repeats }) => {
+    await walk(async ({ page, consoleLines }) => {
+      await reach(page, last);
+      if (last === 'service_detail') await press(page, control('service_detail', 'back-services'), 'service');
+      const linesBefore = consoleLines.length;
+      await page.locator(control('service', 'shortcut-service')).click();
+      await waitForScreen(page, 'service');
+      const lines = consoleLines.slice(linesBefore);
+      expect(lines.filter((line) => line === 'Start change page: service, ReloadFromStorage: FN_2')).toHaveLength(2);
+      expect(ignoredRepeats(lines, 'service')).toBe(repeats);
+      expect(await shownScreen(page)).toBe('service');
+    });
+  });
+
+  it('"取消" on the contact screen leads to More, also when the contact screen was opened from a service', async () => {
+    await walk(async ({ page }) => {
+      await reach(page, 'service_detail');
+      await press(page, '#service-detail-content [data-action="open-contact"]', 'more_contact');
+      await recordTransitions(page);
+      await press(page, control('more_contact', 'back-more'), 'more');
+      expect(await entrance(page, 'more')).toBe('slide reversed');
+    });
+  });
+
+  it('"更改密碼" while logged out says "請先登入" and stays on the settings', async () => {
+    await walk(async ({ page, webDialogs, consoleLines }) => {
+      await reach(page, 'more_setup');
+      await page.locator(control('more_setup', 'setup-changepassword')).click();
+      await expect.poll(() => webDialogs).toEqual([{ type: 'alert', message: '請先登入' }]);
+      expect(await shownScreen(page)).toBe('more_setup');
+      expect(consoleLines.filter((line) => line.startsWith('Start change page: more_setup_changepassword'))).toEqual([]);
+    });
+  });
+
+  it('"重新下載資料" downloads all the content again and then goes home', async () => {
+    await walk(async ({ page, webDialogs, requests }) => {
+      await reach(page, 'more_setup');
+      const requestsBefore = requests.length;
+      await press(page, control('more_setup', 'setup-reload'), 'main');
+      expect(requests.slice(requestsBefore).filter((r) => r.includes('getdata.ashx'))).toHaveLength(1);
+      expect(webDialogs.map((d) => d.message)).toContain('所有數據更新成功');
+    });
+  });
+});

@@ -1,0 +1,171 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { config } from '../../app/config';
+import { STORAGE_FULL_NOTICE, SYNC_DONE_NOTICE, updateDataFromServer } from '../../app/content/sync';
+import { controller } from '../../app/navigation/page-change';
+import { OFFLINE_NOTICE } from '../../app/server/connectivity';
+import { createFakePlatform, settle, type FakePlatform } from './fake-platform';
+
+const START_MS = 1_700_000_000_123;
+const CONTENT_URL = config.domainAPI + 'getdata.ashx?agent=' + config.agentID + '&time=1700000000';
+
+let fake: FakePlatform;
+/** Store writes in order, as key=value. */
+let writes: string[];
+
+function startFake(options: { onLine?: boolean } = {}) {
+  fake = createFakePlatform(options);
+  config.debug = 'console';
+  Object.assign(controller, { isChangingPage: false, lastChangedPage: 'more_setup', lastDirection: false, reloadFromStorage: undefined });
+  writes = [];
+  const set = fake.platform.store.set;
+  fake.platform.store.set = (key, value) => {
+    set(key, value);
+    writes.push(key + '=' + value);
+  };
+}
+
+beforeEach(() => startFake());
+
+/** Runs a sync and answers it with `answer`, the answer arriving a while after the request. */
+async function sync(answer: unknown, blnAll = false) {
+  updateDataFromServer(blnAll);
+  fake.advance(5_000);
+  fake.requests[0].answer(answer);
+  await settle();
+}
+
+const services = [{ ID: 1, Title: '醫療', ShortDescription: '<b>保障</b>', Description: 'd', ImageUrl: '~/upload/a.jpg', NavigateUrl: '' }];
+const links = [{ ID: 'L1', Title: 'HKMA', NavigateUrl: 'https://example.org' }];
+
+describe('the content request', () => {
+  it.each([
+    ['first launch: no lastupdate', false, undefined, CONTENT_URL],
+    ['incremental: lastupdate in milliseconds after time in seconds', false, '1699999999000', CONTENT_URL + '&lastupdate=1699999999000'],
+    ['incremental with an empty lutime: no lastupdate', false, '', CONTENT_URL],
+    ['full: never lastupdate', true, '1699999999000', CONTENT_URL],
+  ])('%s', (_name, blnAll, lutime, url) => {
+    if (lutime !== undefined) fake.store.set('lutime', lutime);
+    updateDataFromServer(blnAll);
+    expect(fake.requests.map((r) => r.url)).toEqual([url]);
+    expect(fake.busy()).toBe('載入中，請稍候...');
+    expect(fake.log).toEqual(['console: End updateDataFromServer']);
+  });
+
+  it('sends nothing offline: the notice, the busy indicator hidden, the store untouched', () => {
+    startFake({ onLine: false });
+    fake.store.set('lutime', '5');
+    updateDataFromServer(true);
+    expect(fake.requests).toEqual([]);
+    expect(fake.log).toEqual(['alert: ' + OFFLINE_NOTICE, 'console: End updateDataFromServer']);
+    expect(fake.busy()).toBeNull();
+    expect(writes).toEqual([]);
+  });
+
+  it('stores nothing, keeps lutime and shows nothing when the request fails', async () => {
+    fake.store.set('lutime', '5');
+    updateDataFromServer(true);
+    fake.requests[0].fail();
+    await settle();
+    expect(writes).toEqual([]);
+    expect(fake.log).toEqual(['console: End updateDataFromServer', 'console: Request failed: Error']);
+    expect(fake.changes).toEqual([]);
+  });
+});
+
+describe('storing the answer', () => {
+  it('stores each list as its JSON text, then the time the sync started, and hides the busy indicator', async () => {
+    await sync([
+      { FunctionID: 2, ProductList: services },
+      { FunctionID: 3, ProductList: [] },
+      { FunctionID: 5, ProductList: links },
+      { FunctionID: 6 },
+    ]);
+    expect(writes).toEqual([
+      'FN_2=' + JSON.stringify(services),
+      'FN_3=[]',
+      'FN_5=' + JSON.stringify(links),
+      'FN_6=null',
+      'lutime=' + START_MS,
+    ]);
+    expect(fake.busy()).toBeNull();
+    expect(fake.changes).toEqual([]);
+  });
+
+  it('stores the categories, then each category’s products in order', async () => {
+    const categories = [
+      { ID: 7, Title: 'A', ProductList: [{ ID: 12, Title: 'P' }] },
+      { ID: '9', Title: 'B', ProductList: null },
+    ];
+    await sync([{ FunctionID: 4, CategoryList: categories }]);
+    expect(writes).toEqual([
+      'FN_4=' + JSON.stringify(categories),
+      'FN_4_CAT_7=[{"ID":12,"Title":"P"}]',
+      'FN_4_CAT_9=null',
+      'lutime=' + START_MS,
+    ]);
+  });
+
+  it('writes "null" and no category keys for a function 4 without categories', async () => {
+    await sync([{ FunctionID: 4 }, { FunctionID: 4, CategoryList: null }]);
+    expect(writes).toEqual(['FN_4=null', 'FN_4=null', 'lutime=' + START_MS]);
+  });
+
+  it('walks an object answer, and an object of categories, in member order', async () => {
+    await sync({
+      b: { FunctionID: 5, ProductList: links },
+      a: { FunctionID: 4, CategoryList: { x: { ID: 3, ProductList: [] }, y: { ID: 1, ProductList: [] } } },
+    });
+    expect(writes.map((w) => w.split('=')[0])).toEqual(['FN_5', 'FN_4', 'FN_4_CAT_3', 'FN_4_CAT_1', 'lutime']);
+  });
+
+  it.each([
+    ['FunctionID 8', [{ FunctionID: 8, ProductList: services }]],
+    ['FunctionID as the string "2"', [{ FunctionID: '2', ProductList: services }]],
+    ['an empty answer', []],
+  ])('changes no content key for %s', async (_name, answer) => {
+    fake.store.set('FN_2', '[]');
+    await sync(answer);
+    expect(writes).toEqual(['lutime=' + START_MS]);
+    expect(fake.store.get('FN_2')).toBe('[]');
+  });
+
+  it('after a full sync shows the notice and slides home, also for an empty answer', async () => {
+    fake.store.set('lutime', '5');
+    await sync([], true);
+    expect(fake.store.get('lutime')).toBe(String(START_MS));
+    expect(fake.log).toContain('alert: ' + SYNC_DONE_NOTICE);
+    expect(fake.changes).toEqual([{ id: 'main', transition: 'slide', reverse: false }]);
+  });
+
+  it.each([
+    ['null', null, []],
+    ['a number', 42, []],
+    ['a text', 'error', []],
+    ['a record that is not an object', [{ FunctionID: 2, ProductList: [] }, null, { FunctionID: 5, ProductList: [] }], ['FN_2']],
+    ['a category that is not an object', [{ FunctionID: 4, CategoryList: [{ ID: 7 }, 'x', { ID: 9 }] }, { FunctionID: 2 }], ['FN_4', 'FN_4_CAT_7']],
+  ])('keeps what came before an unreadable part (%s) and ends the sync normally', async (_name, answer, stored) => {
+    await sync(answer, true);
+    expect(writes.map((w) => w.split('=')[0])).toEqual([...stored, 'lutime']);
+    expect(fake.busy()).toBeNull();
+    expect(fake.log).toContain('alert: ' + SYNC_DONE_NOTICE);
+  });
+});
+
+describe('a full store', () => {
+  it('keeps the refused key’s old text and the old lutime, stores the rest and says so', async () => {
+    fake.store.set('lutime', '1699999999000');
+    fake.store.set('FN_5', '"old links"');
+    const set = fake.platform.store.set;
+    fake.platform.store.set = (key, value) => {
+      if (key === 'FN_5') throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      set(key, value);
+    };
+    await sync([{ FunctionID: 5, ProductList: links }, { FunctionID: 2, ProductList: services }], true);
+    expect(fake.store.get('FN_5')).toBe('"old links"');
+    expect(fake.store.get('FN_2')).toBe(JSON.stringify(services));
+    expect(fake.store.get('lutime')).toBe('1699999999000');
+    expect(fake.log.filter((l) => l.startsWith('alert: '))).toEqual(['alert: ' + STORAGE_FULL_NOTICE]);
+    expect(fake.changes).toEqual([]);
+    expect(fake.busy()).toBeNull();
+  });
+});
