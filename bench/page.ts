@@ -1,4 +1,5 @@
 import { createRichText } from '../platform/browser/rich-text';
+import { storedLists } from './fixtures';
 import type {} from './probes';
 
 // Loaded into the app's page by the benchmark only: the baseline it compares the app's drawing with, and
@@ -58,25 +59,41 @@ const longestSince = (start: number) =>
 const middle = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
 
 const bench = {
-  /** Clicks a control and times it to the second animation frame after. */
-  async timeClick(selector: string): Promise<number> {
+  /** Clicks a control, and waits two animation frames. */
+  async click(selector: string): Promise<void> {
     const control = document.querySelector<HTMLElement>(selector);
     if (!control) throw new Error('no control ' + selector);
-    const start = performance.now();
     control.click();
     await twoFrames();
-    return performance.now() - start;
   },
-  /** Replaces a list's rows with the baseline's markup (one innerHTML assignment) and times it the same way. */
+  /**
+   * Clicks the control that opens a list and times the drawing: from the moment the app reads the list from
+   * the store to the second animation frame after, so that layout and paint count.
+   */
+  async timeListDrawing(selector: string, storeKey: string): Promise<number> {
+    delete window.readAt[storeKey];
+    await bench.click(selector);
+    const end = performance.now();
+    const start = window.readAt[storeKey];
+    if (start === undefined) throw new Error(selector + ' did not read ' + storeKey);
+    return end - start;
+  },
+  /** Reads the same list, sets the rows' markup with one innerHTML assignment, and times it the same way. */
   async timeBaseline(listId: string, storeKey: string, kindName: string, domain: string): Promise<number> {
     const list = document.getElementById(listId)!;
-    const items = JSON.parse(localStorage.getItem(storeKey)!) as Row[];
     const start = performance.now();
+    const items = JSON.parse(localStorage.getItem(storeKey)!) as Row[];
     list.innerHTML = baselineMarkup(items, KINDS[kindName], domain);
     await twoFrames();
     return performance.now() - start;
   },
   listMarkup: (listId: string) => document.getElementById(listId)!.innerHTML,
+  /** Stores `count` services and one category of `count` products. */
+  seed(count: number) {
+    for (const [key, value] of Object.entries(storedLists(count))) localStorage.setItem(key, value);
+  },
+  /** Empties a list, so that each drawing starts from the same state. */
+  emptyList: (listId: string) => document.getElementById(listId)?.replaceChildren(),
   /** Forgets the last sync's probes. */
   resetSync() {
     performance.clearResourceTimings();

@@ -1,10 +1,13 @@
-// Installed by the benchmark before the app loads: long tasks, the moment `lutime` is written, the moment the
-// app receives the ready signal, and the frame in which the home screen is first painted.
+// Installed by the benchmark before the app loads: long tasks, when each store key was last read, the moment
+// `lutime` is written, the moment the app receives the ready signal, and the frame in which the home screen is
+// first painted.
 
 declare global {
   interface Window {
     longTasks: Array<{ start: number; duration: number }>;
     lutimeAt?: number;
+    /** When each store key was last read. */
+    readAt: Record<string, number>;
     readyAt?: number;
     homePaintedAt?: number;
   }
@@ -17,6 +20,12 @@ new PerformanceObserver((list) => {
   for (const entry of list.getEntries()) window.longTasks.push({ start: entry.startTime, duration: entry.duration });
 }).observe({ type: 'longtask', buffered: true });
 
+window.readAt = {};
+const getItem = Storage.prototype.getItem;
+Storage.prototype.getItem = function (key: string) {
+  window.readAt[key] = performance.now();
+  return getItem.call(this, key);
+};
 const setItem = Storage.prototype.setItem;
 Storage.prototype.setItem = function (key: string, value: string) {
   setItem.call(this, key, value);

@@ -122,7 +122,7 @@ function waitShown(page: Page, id: string) {
   }, id);
 }
 
-const click = (page: Page, selector: string) => page.evaluate((s) => window.bench!.timeClick(s), selector);
+const click = (page: Page, selector: string) => page.evaluate((s) => window.bench!.click(s), selector);
 
 // ---- measures ----
 
@@ -131,56 +131,91 @@ interface ListCase {
   listId: string;
   storeKey: string;
   kind: string;
-  /** Controls that reach the screen holding the row that opens the list. */
+  /** Controls that reach the screen holding the row that opens the list, and lead back home from there. */
   reach: string[];
+  leave: string[];
   open: string;
   back: string;
 }
 
 const LIST_CASES: ListCase[] = [
-  { name: 'service list', listId: 'service-list', storeKey: 'FN_2', kind: 'services', reach: [], open: '#main [data-action="menu-service"]', back: '#service [data-action="back-home"]' },
+  {
+    name: 'service list',
+    listId: 'service-list',
+    storeKey: 'FN_2',
+    kind: 'services',
+    reach: [],
+    leave: [],
+    open: '#main [data-action="menu-service"]',
+    back: '#service [data-action="back-home"]',
+  },
   {
     name: 'category products',
     listId: 'product-list',
     storeKey: 'FN_4_CAT_1',
     kind: 'products',
     reach: ['#main [data-action="menu-more"]', '#more [data-action="tile-product"]'],
+    leave: ['#more_product [data-action="back-more"]', '#more [data-action="back-home"]'],
     open: '#category-list [data-action="open-category"]',
     back: '#more_product_by_category [data-action="back-categories"]',
   },
 ];
 
-/** Drawing a list from the store, to the second frame, against the same rows set with one innerHTML. */
-async function listDrawing(browser: Browser, origin: string, count: number): Promise<Record<string, number>> {
-  const { context, page } = await openPage(browser, origin, { mode: 'browser', store: storedLists(count), reducedMotion: true });
-  const medians: Record<string, number> = {};
-  for (const list of LIST_CASES) {
-    for (const control of list.reach) await click(page, control);
-    const app: number[] = [];
-    const base: number[] = [];
-    for (let run = 0; run <= RUNS; run++) {
-      const drawn = await click(page, list.open);
-      if (run === 0) {
-        const appMarkup = await page.evaluate((id) => window.bench!.listMarkup(id), list.listId);
-        await page.evaluate((a) => window.bench!.timeBaseline(a[0], a[1], a[2], a[3]), [list.listId, list.storeKey, list.kind, origin + '/'] as const);
-        const baseMarkup = await page.evaluate((id) => window.bench!.listMarkup(id), list.listId);
-        if (appMarkup !== baseMarkup) {
-          const at = [...appMarkup].findIndex((char, index) => char !== baseMarkup[index]);
-          throw new Error(`${list.name}: the baseline does not draw the app's rows (${appMarkup.length} vs ${baseMarkup.length}):\n${appMarkup.slice(Math.max(0, at - 100), at + 100)}\n${baseMarkup.slice(Math.max(0, at - 100), at + 100)}`);
+/**
+ * Drawing a list from the store, to the second frame, against the same rows set with one innerHTML. Each
+ * drawing starts from an empty list, so that no run pays for laying out the rows of the one before.
+ */
+async function listDrawing(browser: Browser, origin: string, counts: number[]): Promise<void> {
+  const { context, page } = await openPage(browser, origin, { mode: 'browser', reducedMotion: true });
+  const drawn: Record<string, number[]> = {};
+  const based: Record<string, number[]> = {};
+  for (const count of counts) {
+    await page.evaluate((n) => window.bench!.seed(n), count);
+    for (const list of LIST_CASES) {
+      for (const control of list.reach) await click(page, control);
+      const app: number[] = [];
+      const base: number[] = [];
+      const baseline = () => page.evaluate((a) => window.bench!.timeBaseline(a[0], a[1], a[2], a[3]), [list.listId, list.storeKey, list.kind, origin + '/'] as const);
+      const empty = () => page.evaluate((id) => window.bench!.emptyList(id), list.listId);
+      for (let run = 0; run <= RUNS; run++) {
+        await empty();
+        const time = await page.evaluate((a) => window.bench!.timeListDrawing(a[0], a[1]), [list.open, list.storeKey] as const);
+        if (run === 0) {
+          const appMarkup = await page.evaluate((id) => window.bench!.listMarkup(id), list.listId);
+          await baseline();
+          if (appMarkup !== (await page.evaluate((id) => window.bench!.listMarkup(id), list.listId))) {
+            throw new Error(`${list.name}: the baseline does not draw the app's rows`);
+          }
+        } else {
+          app.push(time);
+          await empty();
+          base.push(await baseline());
         }
-      } else {
-        app.push(drawn);
-        base.push(await page.evaluate((a) => window.bench!.timeBaseline(a[0], a[1], a[2], a[3]), [list.listId, list.storeKey, list.kind, origin + '/'] as const));
+        await empty();
+        await click(page, list.back);
       }
-      await click(page, list.back);
+      for (const control of list.leave) await click(page, control);
+      const value = median(app);
+      const reference = median(base);
+      report(`${list.name}, ${count.toLocaleString('en')} rows`, value, reference, '≤ 2× baseline', value <= 2 * reference);
+      (drawn[list.name] ??= []).push(value);
+      (based[list.name] ??= []).push(reference);
     }
-    const value = median(app);
-    const baseline = median(base);
-    report(`${list.name}, ${count.toLocaleString('en')} rows`, value, baseline, '≤ 2× baseline', value <= 2 * baseline);
-    medians[list.name] = value;
+  }
+  for (const list of LIST_CASES) {
+    const [small, large] = drawn[list.name];
+    const growth = large / small;
+    const baseGrowth = based[list.name][1] / based[list.name][0];
+    rows.push({
+      measure: `${list.name}: ${counts[1].toLocaleString('en')} rows vs ${counts[0].toLocaleString('en')}`,
+      value: growth.toFixed(2) + '×',
+      baseline: baseGrowth.toFixed(2) + '×',
+      ratio: (growth / baseGrowth).toFixed(2) + '×',
+      target: `≤ ${counts[1] / counts[0]}× (linear)`,
+      pass: growth <= counts[1] / counts[0],
+    });
   }
   await context.close();
-  return medians;
 }
 
 /** The full sync of one answer size: from the answer's arrival to `lutime` written, and the longest task. */
@@ -328,21 +363,7 @@ async function main(): Promise<void> {
     console.error(`${name} measured (${((Date.now() - began) / 1000).toFixed(0)} s)`);
   };
   try {
-    await phase('lists', async () => {
-      const small = await listDrawing(browser, origin, 1000);
-      const large = await listDrawing(browser, origin, 5000);
-      for (const name of Object.keys(small)) {
-        const growth = large[name] / small[name];
-        rows.push({
-          measure: `${name}: 5,000 rows vs 1,000`,
-          value: ms(large[name]),
-          baseline: ms(small[name]),
-          ratio: growth.toFixed(2) + '×',
-          target: '≤ 5× (linear)',
-          pass: growth <= 5,
-        });
-      }
-    });
+    await phase('lists', () => listDrawing(browser, origin, [1000, 5000]));
     await phase('sync', () => contentSync(browser, origin, [500_000, 1_000_000, 2_000_000]));
     await phase('startup', () => startUp(browser, origin));
     await phase('transitions', () => transitions(browser, origin));

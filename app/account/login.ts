@@ -25,11 +25,23 @@ const USER_FIELD = 'login-user';
 
 const input = (id: string) => screenPart<HTMLInputElement>(LOGIN_SCREEN, id);
 
-/** Shows the login form or the logged-in view. The password field holds a value only while the form is shown. */
+/** A stored (encoded) value as the user typed it, so that pressing "登入" again does not encode it twice. */
+function asTyped(stored: string): string {
+  try {
+    return decodeURIComponent(stored);
+  } catch {
+    return stored;
+  }
+}
+
+/**
+ * Shows the login form or the logged-in view. The logged-in view shows the name as stored; the form's fields
+ * hold what the user would type. The password field holds a value only while the form is shown.
+ */
 function showLoginView(loggedIn: boolean, usr: string, pwd: string): void {
-  input(NAME_FIELD).value = usr;
+  input(NAME_FIELD).value = asTyped(usr);
   input(USER_FIELD).value = usr;
-  input(PASSWORD_FIELD).value = loggedIn ? '' : pwd;
+  input(PASSWORD_FIELD).value = loggedIn ? '' : asTyped(pwd);
   screenPart(LOGIN_SCREEN, 'login-user-view').hidden = !loggedIn;
   screenPart(LOGIN_SCREEN, 'login-form-view').hidden = loggedIn;
 }

@@ -3,7 +3,7 @@ import { platform } from '../shell/runtime';
 import { CATEGORY_PREFIX, KEYS } from '../store/keys';
 import { readKey } from '../store/store';
 import { findById, pictureAddress, readList, textOf } from './records';
-import { drawList, productRows } from './rows';
+import { drawList, drawRich, productRows } from './rows';
 
 const CONTACT_BUTTON = '與我聯絡';
 
@@ -18,7 +18,7 @@ const handedOver = (key: (typeof KEYS)[keyof typeof KEYS]) => readKey(key) ?? ''
 
 function rich(doc: Document, tag: string, markup: string): HTMLElement {
   const element = doc.createElement(tag);
-  platform().richText.draw(element, markup);
+  drawRich(element, markup);
   return element;
 }
 
@@ -40,20 +40,19 @@ export function getProductDetail(storageName: string, productID: string): Produc
 export function drawCategoryProducts(key: string): void {
   drawList(part('more_product_by_category', 'product-list'), readList(key), productRows(key));
   const category = findById(readList('FN_4'), key.slice(CATEGORY_PREFIX.length));
-  platform().richText.draw(part('more_product_by_category', 'category-title'), textOf(category?.Title));
+  drawRich(part('more_product_by_category', 'category-title'), textOf(category?.Title));
 }
 
 export function drawProductDetail(): void {
   const { productDescription } = getProductDetail(handedOver(KEYS.tmpStorageName), handedOver(KEYS.tmpID));
-  const { richText } = platform();
-  richText.draw(part('more_product_detail', 'product-detail-title'), handedOver(KEYS.tmpTitle));
-  richText.draw(part('more_product_detail', 'product-detail-content'), productDescription);
+  drawRich(part('more_product_detail', 'product-detail-title'), handedOver(KEYS.tmpTitle));
+  drawRich(part('more_product_detail', 'product-detail-content'), productDescription);
 }
 
 /** The service's description and a contact button below its picture; without a picture none is shown. */
 export function drawServiceDetail(): void {
   const { productDescription, productImage } = getProductDetail('FN_2', handedOver(KEYS.tmpID));
-  platform().richText.draw(part('service_detail', 'service-detail-title'), handedOver(KEYS.tmpTitle));
+  drawRich(part('service_detail', 'service-detail-title'), handedOver(KEYS.tmpTitle));
   const picture = part('service_detail', 'service-detail-pic') as HTMLImageElement;
   if (productImage === '') picture.removeAttribute('src');
   else picture.src = productImage;

@@ -38,6 +38,14 @@ export const productRows = (storage: string): RowKind => ({
   handOver: (item) => ({ storage, ...titled(item) }),
 });
 
+/** Text holding no markup and no character reference draws the same as plain text, without the sanitiser. */
+const MARKUP = /[<&]/;
+
+export function drawRich(element: HTMLElement, markup: string): void {
+  if (MARKUP.test(markup)) platform().richText.draw(element, markup);
+  else element.textContent = markup;
+}
+
 function element(doc: Document, tag: string, className: string): HTMLElement {
   const created = doc.createElement(tag);
   created.className = className;
@@ -45,7 +53,6 @@ function element(doc: Document, tag: string, className: string): HTMLElement {
 }
 
 function row(doc: Document, item: ContentRecord, kind: RowKind): HTMLElement {
-  const { richText } = platform();
   const li = element(doc, 'li', 'row');
   li.dataset.action = kind.role;
   Object.assign(li.dataset, kind.handOver(item));
@@ -63,11 +70,11 @@ function row(doc: Document, item: ContentRecord, kind: RowKind): HTMLElement {
   }
   const text = element(doc, 'div', 'row-text');
   const title = element(doc, 'h3', 'row-title');
-  richText.draw(title, textOf(item.Title));
+  drawRich(title, textOf(item.Title));
   text.append(title);
   if (kind.withDescription) {
     const description = element(doc, 'div', 'row-desc');
-    richText.draw(description, textOf(item.ShortDescription));
+    drawRich(description, textOf(item.ShortDescription));
     text.append(description);
   }
   li.append(text);
@@ -76,7 +83,9 @@ function row(doc: Document, item: ContentRecord, kind: RowKind): HTMLElement {
 
 /** Replaces the list's rows with one row per item, in stored order, inserted at once. */
 export function drawList(list: HTMLElement, items: readonly ContentRecord[], kind: RowKind): void {
-  const doc = list.ownerDocument;
+  // Rows are built in a document without a window: their pictures start loading (lazily) only once the rows
+  // are in the list, as with parsed markup, instead of one by one as they are made.
+  const doc = list.ownerDocument.implementation.createHTMLDocument('');
   const fragment = doc.createDocumentFragment();
   for (const item of items) fragment.append(row(doc, item, kind));
   list.replaceChildren(fragment);

@@ -51,6 +51,18 @@ describe('interactive login', () => {
     await context.close();
   });
 
+  it('fills the form with the stored name as typed, so that logging in again does not encode it twice', async () => {
+    const { page, context, requests } = await openApp(browser, {
+      store: { setup_loginstatus: 'logged-out', setup_username: 'back%40example.hk' },
+    });
+    await openSettings(page, 'setup-account');
+    expect(await page.inputValue('#login-name')).toBe('back@example.hk');
+    await page.fill('#login-password', 'pw');
+    await page.click('[data-action="login"]');
+    await expect.poll(() => requestsTo(requests, 'LoginClient.ashx')).toEqual([expect.stringContaining('&usr=back%40example.hk&pwd=pw&')]);
+    await context.close();
+  });
+
   it.each([
     ['a wrong password', null],
     ['a numeric ClientID', '{"ClientID":42}'],

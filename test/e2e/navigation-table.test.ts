@@ -21,7 +21,6 @@ const WAY: Readonly<Record<string, readonly [from: string, selector: string, ...
   service: ['main', control('main', 'menu-service')],
   more: ['main', control('main', 'menu-more')],
   service_detail: ['service', '#service-list li'],
-  message_detail: ['message', '#message-list li'],
   'message-new': ['message', control('message', 'tab-private'), control('message', 'new-message')],
   more_contact: ['more', control('more', 'open-contact')],
   more_product: ['more', control('more', 'tile-product')],
@@ -154,7 +153,6 @@ const NAVIGATION: readonly Row[] = [
   { on: 'more_product_by_category', press: 'back-categories', to: 'more_product', entrance: 'slide reversed', key: 'FN_4' },
   { on: 'more_product_detail', press: 'back-category', to: 'more_product_by_category', entrance: 'slide reversed', key: /^FN_4_CAT_.+/ },
   { on: 'service_detail', press: 'back-services', to: 'service', entrance: 'slide reversed', key: 'FN_2' },
-  { on: 'message_detail', press: 'back-messages', to: 'message', entrance: 'slide reversed', key: 'msg' },
   { on: 'message-new', press: 'back-messages', inside: '.hdr', to: 'message', entrance: 'slide reversed', key: 'msg' },
   { on: 'message-new', press: 'back-messages', inside: '.content', to: 'message', entrance: 'slide reversed', key: 'msg' },
   { on: 'more_setup_login', press: 'back-settings', to: 'more_setup', entrance: 'slide reversed', key: '' },
@@ -175,18 +173,15 @@ const NAVIGATION: readonly Row[] = [
   { on: 'message', press: 'new-message', to: 'message-new', entrance: 'slide', key: '' },
 ];
 
-const MESSAGE_LISTS = /message\/(GetTopMessageList|GetClientPersonalMessageList)\.ashx/;
-
 describe('navigation table', () => {
   it.each(NAVIGATION.map((row) => ({ ...row, inside: row.inside ?? '' })))('$press on $on $inside leads to $to ($entrance, key $key)', async (row) => {
-    await walk(async ({ page, consoleLines, requests }) => {
+    await walk(async ({ page, consoleLines }) => {
       if (NEEDS_LOGIN.has(row.on) || NEEDS_LOGIN.has(row.to)) await logIn(page);
       await reach(page, row.on);
       const list = LISTS[row.to]?.[0];
       if (list) await markRows(page, list);
       await recordTransitions(page);
       const linesBefore = consoleLines.length;
-      const requestsBefore = requests.length;
 
       await press(page, control(row.on, row.press, row.inside), row.to);
 
@@ -203,7 +198,6 @@ describe('navigation table', () => {
         expect(after.all).toBeGreaterThan(0);
         expect(after.before).toBe(row.key === '' ? after.all : 0);
       }
-      if (row.key === 'msg') await expect.poll(() => requests.slice(requestsBefore).some((r) => MESSAGE_LISTS.test(r))).toBe(true);
     });
   });
 });

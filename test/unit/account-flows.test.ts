@@ -181,13 +181,13 @@ describe('login screen', () => {
     expect([part('login-form-view').hidden, part('login-user-view').hidden]).toEqual([false, true]);
   });
 
-  it('fills the fields from the store as stored; the password field only in the login form', () => {
+  it('shows the stored name as stored, fills the form as typed; the password field only in the login form', () => {
     seed({ setup_loginstatus: 'logged-out', setup_username: 'a%40b' }, 'p%26w');
     fake.show('more_setup_login');
-    expect(['login-name', 'login-user', 'login-password'].map((id) => part(id).value)).toEqual(['a%40b', 'a%40b', 'p%26w']);
+    expect(['login-name', 'login-user', 'login-password'].map((id) => part(id).value)).toEqual(['a@b', 'a%40b', 'p&w']);
     seed({ setup_loginstatus: 'logged-in' });
     fake.show('more_setup_login');
-    expect(['login-name', 'login-user', 'login-password'].map((id) => part(id).value)).toEqual(['a%40b', 'a%40b', '']);
+    expect(['login-name', 'login-user', 'login-password'].map((id) => part(id).value)).toEqual(['a@b', 'a%40b', '']);
     expect([part('login-form-view').hidden, part('login-user-view').hidden]).toEqual([true, false]);
   });
 

@@ -1,0 +1,160 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, openApp, origin, readStore, waitForScreen, type AppSession } from './driver';
+
+let browser: Browser;
+beforeAll(async () => void (browser = await launchBrowser()));
+afterAll(async () => browser?.close());
+
+interface Item {
+  ID: number | string;
+  Title: string;
+  ShortDescription: string;
+  Description: string;
+  ImageUrl: string;
+  NavigateUrl: string;
+}
+interface Category extends Omit<Item, 'Description' | 'NavigateUrl'> {
+  ProductList: Item[];
+}
+
+const on = (screen: string, role: string) => `#${screen} [data-action="${role}"]`;
+
+async function press(page: Page, selector: string, screen: string): Promise<void> {
+  await page.locator(selector).click();
+  await waitForScreen(page, screen);
+}
+
+/** The app with the demo content stored by its start-up sync. */
+async function withContent(run: (session: AppSession, list: (key: string) => Promise<unknown[]>) => Promise<void>): Promise<void> {
+  const session = await openApp(browser);
+  try {
+    await session.page.waitForFunction(() => localStorage.getItem('lutime') !== null);
+    const list = async (key: string) => JSON.parse((await readStore(session.page, [key]))[key] ?? 'null') as unknown[];
+    await run(session, list);
+  } finally {
+    await session.context.close();
+  }
+}
+
+/** The drawn rows of a list: title text, description markup, picture address, and what the row hands over. */
+function drawnRows(page: Page, list: string) {
+  return page.$$eval(`#${list} > li`, (rows) =>
+    rows.map((row) => ({
+      title: row.querySelector('.row-title')?.textContent ?? null,
+      desc: row.querySelector('.row-desc')?.innerHTML ?? null,
+      pic: row.querySelector('img.row-pic')?.getAttribute('src') ?? null,
+      data: { ...(row as HTMLElement).dataset },
+    })),
+  );
+}
+
+/** Empties a list, so that a redraw can be told from a list left as it was. */
+const emptyList = (page: Page, list: string) => page.$eval('#' + list, (element) => element.replaceChildren());
+const rowCount = (page: Page, list: string) => page.locator(`#${list} > li`).count();
+
+const picture = (imageUrl: string) => (imageUrl.replace(/^.*[/\\]/, '') === '' ? null : imageUrl.replace('~', origin() + '/'));
+
+describe('content lists and details', () => {
+  it('draws the services from the store, pictures only where the item has one, and they load', async () => {
+    await withContent(async ({ page }, list) => {
+      const services = (await list('FN_2')) as Item[];
+      expect(services.length).toBeGreaterThan(3);
+      await press(page, on('main', 'menu-service'), 'service');
+      const rows = await drawnRows(page, 'service-list');
+      expect(rows).toEqual(
+        services.map((item) => ({
+          title: item.Title,
+          desc: item.ShortDescription,
+          pic: picture(item.ImageUrl),
+          data: { action: 'open-service', id: String(item.ID), title: item.Title },
+        })),
+      );
+      expect(rows.some((row) => row.pic === null)).toBe(true);
+      const first = page.locator('#service-list img.row-pic').first();
+      await expect.poll(() => first.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    });
+  });
+
+  it('opens a service with its picture, description and contact button; back draws the list again', async () => {
+    await withContent(async ({ page }, list) => {
+      const service = ((await list('FN_2')) as Item[])[1];
+      await press(page, on('main', 'menu-service'), 'service');
+      await press(page, '#service-list > li:nth-child(2)', 'service_detail');
+      expect(await readStore(page, ['tmpID', 'tmpTitle'])).toEqual({ tmpID: String(service.ID), tmpTitle: service.Title });
+      expect(await page.textContent('#service-detail-title')).toBe(service.Title);
+      expect(await page.getAttribute('#service-detail-pic', 'src')).toBe(picture(service.ImageUrl));
+      const content = page.locator('#service-detail-content');
+      expect(await content.locator('div').first().innerHTML()).toBe(service.Description);
+      await expect.poll(() => content.locator('button[data-action="open-contact"]').textContent()).toBe('與我聯絡');
+
+      await emptyList(page, 'service-list');
+      await press(page, on('service_detail', 'back-services'), 'service');
+      expect(await rowCount(page, 'service-list')).toBe(((await list('FN_2')) as Item[]).length);
+
+      await press(page, '#service-list > li:nth-child(2)', 'service_detail');
+      await press(page, on('service_detail', 'open-contact'), 'more_contact');
+    });
+  });
+
+  it('opens category A and product P; back from P draws the products of A under the title A', async () => {
+    await withContent(async ({ page }, list) => {
+      const categories = (await list('FN_4')) as Category[];
+      const category = categories[1];
+      const products = (await list('FN_4_CAT_' + category.ID)) as Item[];
+      await press(page, on('main', 'menu-more'), 'more');
+      await press(page, on('more', 'tile-product'), 'more_product');
+      expect((await drawnRows(page, 'category-list')).map((row) => row.title)).toEqual(categories.map((c) => c.Title));
+      await press(page, '#category-list > li:nth-child(2)', 'more_product_by_category');
+      expect(await page.textContent('#category-title')).toBe(category.Title);
+      const rows = await drawnRows(page, 'product-list');
+      expect(rows.map((row) => [row.title, row.desc, row.data])).toEqual(
+        products.map((p) => [p.Title, null, { action: 'open-product', storage: 'FN_4_CAT_' + category.ID, id: String(p.ID), title: p.Title }]),
+      );
+
+      await press(page, '#product-list > li:nth-child(1)', 'more_product_detail');
+      expect(await page.textContent('#product-detail-title')).toBe(products[0].Title);
+      expect(await page.innerHTML('#product-detail-content')).toBe(products[0].Description);
+
+      await emptyList(page, 'product-list');
+      await page.$eval('#category-title', (title) => (title.textContent = 'stale'));
+      await press(page, on('more_product_detail', 'back-category'), 'more_product_by_category');
+      expect(await page.textContent('#category-title')).toBe(category.Title);
+      expect(await rowCount(page, 'product-list')).toBe(products.length);
+    });
+  });
+
+  it('shows a link that opens outside the app, and a phone number to call; back redraws only the phone list', async () => {
+    await withContent(async ({ page }, list) => {
+      const link = ((await list('FN_5')) as Item[])[0];
+      const tel = ((await list('FN_6')) as Item[])[0];
+      await press(page, on('main', 'menu-more'), 'more');
+      await press(page, on('more', 'tile-link'), 'more_link');
+      await press(page, '#link-list > li:nth-child(1)', 'more_link_detail');
+      const linkDetail = page.locator('#link-detail-content');
+      expect(await linkDetail.locator('h2').textContent()).toBe(link.Title);
+      expect(await linkDetail.locator('p').textContent()).toBe('Url: ' + link.NavigateUrl);
+      const anchor = linkDetail.locator('p a');
+      expect(await anchor.evaluate((a: HTMLAnchorElement) => [a.getAttribute('href'), a.target, a.rel])).toEqual([
+        new URL(link.NavigateUrl).href,
+        '_blank',
+        'noopener noreferrer',
+      ]);
+      await emptyList(page, 'link-list');
+      await press(page, on('more_link_detail', 'back-links'), 'more_link');
+      expect(await rowCount(page, 'link-list')).toBe(0);
+
+      await press(page, on('more_link', 'back-more'), 'more');
+      await press(page, on('more', 'tile-tel'), 'more_tel');
+      await press(page, '#tel-list > li:nth-child(1)', 'more_tel_detail');
+      expect(await readStore(page, ['tmpStorageName', 'tmpUrl', 'tmpDesc'])).toEqual({ tmpStorageName: 'FN_6', tmpUrl: tel.NavigateUrl, tmpDesc: tel.Description });
+      const telDetail = page.locator('#tel-detail-content');
+      expect(await telDetail.locator('h2').textContent()).toBe(tel.Title);
+      expect(await telDetail.locator('p').textContent()).toBe('Tel: ' + tel.NavigateUrl);
+      expect(await telDetail.locator('p a').getAttribute('href')).toBe('tel:' + tel.NavigateUrl);
+      await emptyList(page, 'tel-list');
+      await press(page, on('more_tel_detail', 'back-tel'), 'more_tel');
+      expect(await rowCount(page, 'tel-list')).toBe(((await list('FN_6')) as Item[]).length);
+    });
+  });
+});

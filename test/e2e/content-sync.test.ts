@@ -1,0 +1,96 @@
+import type { Browser, BrowserContext } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DESKTOP_UA, launchBrowser, openApp, readStore, shownScreen, waitForScreen } from './driver';
+
+let browser: Browser;
+beforeAll(async () => void (browser = await launchBrowser()));
+afterAll(async () => browser?.close());
+
+const CONTENT_REQUEST = /^\/api\/getdata\.ashx\?agent=demo&time=(\d{10})(?:&lastupdate=(\d{13}))?$/;
+const STORAGE_FULL = '儲存空間不足，部分資料未能更新，下次啟動時會再下載。';
+
+interface Category {
+  ID: number | string;
+  ProductList: unknown[];
+}
+
+const newContext = () => browser.newContext({ viewport: { width: 390, height: 844 }, userAgent: DESKTOP_UA });
+const contentRequests = (requests: string[]) => requests.filter((request) => request.startsWith('/api/getdata.ashx'));
+
+describe('content sync', () => {
+  it('stores every list of the demo content at start-up, then asks only for what changed since', async () => {
+    const context = await newContext();
+    const before = Date.now();
+    const first = await openApp(browser, { context });
+    await first.page.waitForFunction(() => localStorage.getItem('lutime') !== null);
+    const [request] = contentRequests(first.requests);
+    const [, time, lastupdate] = CONTENT_REQUEST.exec(request) ?? [];
+    expect(lastupdate).toBeUndefined();
+    expect(Number(time)).toBeGreaterThanOrEqual(Math.floor(before / 1000));
+
+    const store = await readStore(first.page, ['lutime', 'FN_2', 'FN_3', 'FN_4', 'FN_5', 'FN_6']);
+    expect(Number(store.lutime)).toBeGreaterThanOrEqual(before);
+    expect(Number(store.lutime)).toBeLessThanOrEqual(Date.now());
+    for (const key of ['FN_2', 'FN_3', 'FN_5', 'FN_6']) expect(JSON.parse(store[key]!).length).toBeGreaterThan(0);
+    const categories = JSON.parse(store.FN_4!) as Category[];
+    expect(categories.length).toBeGreaterThan(1);
+    const products = await readStore(first.page, categories.map((category) => 'FN_4_CAT_' + category.ID));
+    expect(Object.values(products).map((text) => JSON.parse(text!))).toEqual(categories.map((category) => category.ProductList));
+    await first.page.close();
+
+    const second = await openApp(browser, { context });
+    await second.page.waitForFunction((old) => localStorage.getItem('lutime') !== old, store.lutime);
+    expect(CONTENT_REQUEST.exec(contentRequests(second.requests)[0])?.[2]).toBe(store.lutime);
+    await context.close();
+  });
+
+  it('downloads everything again from the settings, says so and goes home', async () => {
+    const { page, context, requests, webDialogs } = await openApp(browser, { store: { lutime: '1700000000000' } });
+    await page.locator('#main [data-action="menu-more"]').click();
+    await waitForScreen(page, 'more');
+    await page.locator('#more [data-action="tile-setup"]').click();
+    await waitForScreen(page, 'more_setup');
+    await page.locator('#more_setup [data-action="setup-reload"]').click();
+    await waitForScreen(page, 'main');
+    expect(webDialogs).toContainEqual({ type: 'alert', message: '所有數據更新成功' });
+    const [incremental, full] = contentRequests(requests);
+    expect(CONTENT_REQUEST.exec(incremental)?.[2]).toBe('1700000000000');
+    expect(full).toMatch(CONTENT_REQUEST);
+    expect(CONTENT_REQUEST.exec(full)?.[2]).toBeUndefined();
+    await context.close();
+  });
+
+  it('with a full store keeps the old lists and the old sync time, says so, and fetches them again next time', async () => {
+    const context: BrowserContext = await newContext();
+    // Fills the store to within a few hundred characters of its quota before the app first loads.
+    await context.addInitScript(() => {
+      if (localStorage.getItem('filled')) return;
+      localStorage.setItem('filled', 'yes');
+      localStorage.setItem('FN_5', '"old links"');
+      localStorage.setItem('lutime', '1700000000000');
+      localStorage.setItem('pad', 'x'.repeat(500));
+      let size = 1 << 20;
+      for (let n = 0; size >= 64; n++) {
+        try {
+          localStorage.setItem('fill' + n, 'x'.repeat(size));
+        } catch {
+          size >>= 1;
+        }
+      }
+      localStorage.removeItem('pad');
+    });
+    const full = await openApp(browser, { context });
+    await expect.poll(() => full.webDialogs).toContainEqual({ type: 'alert', message: STORAGE_FULL });
+    expect(await readStore(full.page, ['FN_5', 'FN_2', 'lutime'])).toEqual({ FN_5: '"old links"', FN_2: null, lutime: '1700000000000' });
+    expect(await shownScreen(full.page)).toBe('main');
+    expect(await full.page.locator('#busy').isHidden()).toBe(true);
+
+    await full.page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('fill')).forEach((key) => localStorage.removeItem(key)));
+    await full.page.close();
+    const next = await openApp(browser, { context });
+    await next.page.waitForFunction(() => localStorage.getItem('lutime') !== '1700000000000');
+    expect(CONTENT_REQUEST.exec(contentRequests(next.requests)[0])?.[2]).toBe('1700000000000');
+    expect(JSON.parse((await readStore(next.page, ['FN_5'])).FN_5!).length).toBeGreaterThan(0);
+    await context.close();
+  });
+});
