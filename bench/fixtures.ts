@@ -30,10 +30,8 @@ export function items(count: number, firstId = 1): Item[] {
   });
 }
 
-/** A content answer of about `bytes` bytes of JSON: every function, the products spread over categories. */
-export function contentAnswer(bytes: number): unknown[] {
-  const perItem = JSON.stringify(items(1)[0]).length + 40;
-  const total = Math.max(10, Math.round(bytes / perItem));
+/** A content answer with `total` items: every function, the products spread over six categories. */
+function answerOf(total: number): unknown[] {
   const share = Math.floor(total / 10);
   const categories = Array.from({ length: 6 }, (_, index) => ({
     ID: index + 1,
@@ -49,6 +47,16 @@ export function contentAnswer(bytes: number): unknown[] {
     { FunctionID: 5, ProductList: items(share) },
     { FunctionID: 6, ProductList: items(total - 9 * share) },
   ];
+}
+
+/** The size of a JSON text on the wire, in UTF-8 bytes. */
+export const wireBytes = (text: string) => new TextEncoder().encode(text).length;
+
+/** A content answer of about `bytes` bytes of JSON on the wire. */
+export function contentAnswer(bytes: number): unknown[] {
+  const sample = 1000;
+  const perItem = wireBytes(JSON.stringify(answerOf(sample))) / sample;
+  return answerOf(Math.round(bytes / perItem));
 }
 
 /** The store of an agent with `count` services and one category of `count` products. */

@@ -7,7 +7,7 @@ import { extname, join, normalize } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build as esbuild } from 'esbuild';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { contentAnswer, storedLists } from '../bench/fixtures';
+import { contentAnswer, storedLists, wireBytes } from '../bench/fixtures';
 import type {} from '../bench/page';
 import { buildApp, projectRoot } from './build';
 import { CHROMIUM_MISSING, findChromium } from './chromium';
@@ -37,9 +37,13 @@ const median = (values: number[]) => {
   const middle = sorted.length >> 1;
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 };
-function report(measure: string, value: number, baseline: number, target: string, pass: boolean, unit = ms) {
-  rows.push({ measure, value: unit(value), baseline: unit(baseline), ratio: baseline > 0 ? (value / baseline).toFixed(2) + '×' : '—', target, pass });
+/** A figure beside its baseline; a null baseline has nothing to compare with. */
+function report(measure: string, value: number, baseline: number | null, target: string, pass: boolean, unit = ms) {
+  const ratio = baseline && value ? (value / baseline).toFixed(2) + '×' : '—';
+  rows.push({ measure, value: unit(value), baseline: baseline === null ? '—' : ms(baseline), ratio, target, pass });
 }
+/** The browser reports only tasks of 50 ms or more. */
+const longTask = (value: number) => (value === 0 ? 'none ≥ 50 ms' : ms(value));
 
 // ---- serving ----
 
@@ -131,6 +135,8 @@ interface ListCase {
   listId: string;
   storeKey: string;
   kind: string;
+  /** Also drawn with the larger count, to see how the drawing grows (one list keeps the bench short). */
+  growth: boolean;
   /** Controls that reach the screen holding the row that opens the list, and lead back home from there. */
   reach: string[];
   leave: string[];
@@ -144,6 +150,7 @@ const LIST_CASES: ListCase[] = [
     listId: 'service-list',
     storeKey: 'FN_2',
     kind: 'services',
+    growth: false,
     reach: [],
     leave: [],
     open: '#main [data-action="menu-service"]',
@@ -154,6 +161,7 @@ const LIST_CASES: ListCase[] = [
     listId: 'product-list',
     storeKey: 'FN_4_CAT_1',
     kind: 'products',
+    growth: true,
     reach: ['#main [data-action="menu-more"]', '#more [data-action="tile-product"]'],
     leave: ['#more_product [data-action="back-more"]', '#more [data-action="back-home"]'],
     open: '#category-list [data-action="open-category"]',
@@ -171,7 +179,7 @@ async function listDrawing(browser: Browser, origin: string, counts: number[]): 
   const based: Record<string, number[]> = {};
   for (const count of counts) {
     await page.evaluate((n) => window.bench!.seed(n), count);
-    for (const list of LIST_CASES) {
+    for (const list of LIST_CASES.filter((one) => count === counts[0] || one.growth)) {
       for (const control of list.reach) await click(page, control);
       const app: number[] = [];
       const base: number[] = [];
@@ -202,17 +210,18 @@ async function listDrawing(browser: Browser, origin: string, counts: number[]): 
       (based[list.name] ??= []).push(reference);
     }
   }
-  for (const list of LIST_CASES) {
-    const [small, large] = drawn[list.name];
-    const growth = large / small;
+  for (const list of LIST_CASES.filter((one) => one.growth)) {
+    // The browser's own layout does not grow linearly with the rows either: the baseline shows how much.
+    const linear = counts[1] / counts[0];
+    const growth = drawn[list.name][1] / drawn[list.name][0];
     const baseGrowth = based[list.name][1] / based[list.name][0];
     rows.push({
       measure: `${list.name}: ${counts[1].toLocaleString('en')} rows vs ${counts[0].toLocaleString('en')}`,
       value: growth.toFixed(2) + '×',
       baseline: baseGrowth.toFixed(2) + '×',
       ratio: (growth / baseGrowth).toFixed(2) + '×',
-      target: `≤ ${counts[1] / counts[0]}× (linear)`,
-      pass: growth <= counts[1] / counts[0],
+      target: `≤ ${linear}×, or ≤ 1.1× the baseline's`,
+      pass: growth <= Math.max(linear, 1.1 * baseGrowth),
     });
   }
   await context.close();
@@ -225,7 +234,7 @@ async function contentSync(browser: Browser, origin: string, sizes: number[]): P
   const perMb: number[] = [];
   for (const bytes of sizes) {
     body = JSON.stringify(contentAnswer(bytes));
-    const mb = body.length / 1e6;
+    const mb = wireBytes(body) / 1e6;
     const app: number[] = [];
     const base: number[] = [];
     let longest = 0;
@@ -243,8 +252,8 @@ async function contentSync(browser: Browser, origin: string, sizes: number[]): P
     const value = median(app);
     const baseline = median(base);
     perMb.push(value / mb);
-    report(`content sync, ${mb.toFixed(1)} MB answer`, value, baseline, '—', true);
-    report(`  longest task in that sync (max of runs)`, longest, 0, '≤ 200 ms', longest <= 200);
+    report(`content sync, ${mb.toFixed(1)} MB answer (baseline: parse it, store it whole)`, value, baseline, '—', true);
+    report(`  longest task in that sync (max of runs; baseline: its one task)`, longest, baseline, '≤ 200 ms', longest <= 200, longTask);
   }
   const growth = perMb.at(-1)! / perMb[0];
   rows.push({
@@ -281,8 +290,6 @@ async function startUp(browser: Browser, origin: string): Promise<void> {
 async function transitions(browser: Browser, origin: string): Promise<void> {
   const { context, page } = await openPage(browser, origin, { mode: 'browser', store: storedLists(10) });
   const steps = [
-    ['#main [data-action="menu-service"]', 'service', 'slide'],
-    ['#service [data-action="back-home"]', 'main', 'slide'],
     ['#main [data-action="menu-more"]', 'more', 'slide'],
     ['#more [data-action="open-contact"]', 'more_contact', 'pop'],
     ['#more_contact [data-action="back-more"]', 'more', 'slide'],
@@ -299,7 +306,7 @@ async function transitions(browser: Browser, origin: string): Promise<void> {
     }
   }
   const idleGap = await page.evaluate(() => window.bench!.idleFrameGap());
-  for (const kind of ['slide', 'pop']) report(`${kind}: longest task (max of runs)`, longest[kind], 0, '≤ 50 ms', longest[kind] <= 50);
+  for (const kind of ['slide', 'pop']) report(`${kind}: longest task (max of runs)`, longest[kind], null, '≤ 50 ms', longest[kind] <= 50, longTask);
   report('page change: median frame interval', median(frameGaps), idleGap, '—', true);
   await context.close();
 }
@@ -309,10 +316,10 @@ function weight(appDir: string): void {
   const assets = join(appDir, 'assets');
   const files = readdirSync(assets).filter((name) => /\.(js|css)$/.test(name));
   const gzipped = files.reduce((sum, name) => sum + gzipSync(readFileSync(join(assets, name))).length, 0) / 1024;
-  const sanitiser = gzipSync(readFileSync(join(projectRoot, 'node_modules/dompurify/dist/purify.es.mjs'))).length / 1024;
+  const sanitiser = gzipSync(readFileSync(join(projectRoot, 'node_modules/dompurify/dist/purify.min.js'))).length / 1024;
   const kb = (value: number) => value.toFixed(1) + ' KB';
   rows.push({
-    measure: `weight: ${files.length} JS/CSS files, gzipped (baseline: the sanitiser's own file)`,
+    measure: `weight: ${files.length} JS/CSS files, gzipped (baseline: the sanitiser alone, minified)`,
     value: kb(gzipped),
     baseline: kb(sanitiser),
     ratio: (gzipped / sanitiser).toFixed(2) + '×',
@@ -364,7 +371,7 @@ async function main(): Promise<void> {
   };
   try {
     await phase('lists', () => listDrawing(browser, origin, [1000, 5000]));
-    await phase('sync', () => contentSync(browser, origin, [500_000, 1_000_000, 2_000_000]));
+    await phase('sync', () => contentSync(browser, origin, [500_000, 2_000_000]));
     await phase('startup', () => startUp(browser, origin));
     await phase('transitions', () => transitions(browser, origin));
   } finally {

@@ -2,7 +2,7 @@ import { telAddress, webAddress } from '../shell/addresses';
 import { platform } from '../shell/runtime';
 import { CATEGORY_PREFIX, KEYS } from '../store/keys';
 import { readKey } from '../store/store';
-import { findById, pictureAddress, readList, textOf } from './records';
+import { findById, pictureAddress, pictureName, readList, textOf } from './records';
 import { drawList, drawRich, productRows } from './rows';
 
 const CONTACT_BUTTON = '與我聯絡';
@@ -49,14 +49,15 @@ export function drawProductDetail(): void {
   drawRich(part('more_product_detail', 'product-detail-content'), productDescription);
 }
 
-/** The service's description and a contact button below its picture; without a picture none is shown. */
+/** The service's picture, description and contact button; a service without a picture shows none (no broken image). */
 export function drawServiceDetail(): void {
   const { productDescription, productImage } = getProductDetail('FN_2', handedOver(KEYS.tmpID));
   drawRich(part('service_detail', 'service-detail-title'), handedOver(KEYS.tmpTitle));
   const picture = part('service_detail', 'service-detail-pic') as HTMLImageElement;
-  if (productImage === '') picture.removeAttribute('src');
+  const none = pictureName(productImage) === '';
+  if (none) picture.removeAttribute('src');
   else picture.src = productImage;
-  picture.hidden = productImage === '';
+  picture.hidden = none;
   const content = part('service_detail', 'service-detail-content');
   const doc = content.ownerDocument;
   const contact = doc.createElement('button');

@@ -64,15 +64,15 @@ describe('content sync', () => {
     const context: BrowserContext = await newContext();
     // Fills the store to within a few hundred characters of its quota before the app first loads.
     await context.addInitScript(() => {
-      if (localStorage.getItem('filled')) return;
-      localStorage.setItem('filled', 'yes');
+      if (localStorage.getItem('quota-test')) return;
+      localStorage.setItem('quota-test', 'filled');
       localStorage.setItem('FN_5', '"old links"');
       localStorage.setItem('lutime', '1700000000000');
       localStorage.setItem('pad', 'x'.repeat(500));
       let size = 1 << 20;
       for (let n = 0; size >= 64; n++) {
         try {
-          localStorage.setItem('fill' + n, 'x'.repeat(size));
+          localStorage.setItem('filler' + n, 'x'.repeat(size));
         } catch {
           size >>= 1;
         }
@@ -85,7 +85,7 @@ describe('content sync', () => {
     expect(await shownScreen(full.page)).toBe('main');
     expect(await full.page.locator('#busy').isHidden()).toBe(true);
 
-    await full.page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('fill')).forEach((key) => localStorage.removeItem(key)));
+    await full.page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('filler')).forEach((key) => localStorage.removeItem(key)));
     await full.page.close();
     const next = await openApp(browser, { context });
     await next.page.waitForFunction(() => localStorage.getItem('lutime') !== '1700000000000');

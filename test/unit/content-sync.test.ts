@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { config } from '../../app/config';
-import { STORAGE_FULL_NOTICE, SYNC_DONE_NOTICE, updateDataFromServer } from '../../app/content/sync';
+import { STORAGE_FULL_NOTICE, STORE_CHARS_PER_TURN, SYNC_DONE_NOTICE, updateDataFromServer } from '../../app/content/sync';
 import { controller } from '../../app/navigation/page-change';
 import { OFFLINE_NOTICE } from '../../app/server/connectivity';
 import { createFakePlatform, settle, type FakePlatform } from './fake-platform';
@@ -167,5 +167,42 @@ describe('a full store', () => {
     expect(fake.log.filter((l) => l.startsWith('alert: '))).toEqual(['alert: ' + STORAGE_FULL_NOTICE]);
     expect(fake.changes).toEqual([]);
     expect(fake.busy()).toBeNull();
+  });
+});
+
+describe('a large answer', () => {
+  const big = [{ ID: 1, Title: 'x'.repeat(STORE_CHARS_PER_TURN) }];
+  const keys = () => writes.map((w) => w.split('=')[0]);
+  const turns = (n: number) => {
+    for (let i = 0; i < n; i++) fake.advance(0);
+  };
+
+  it('is stored over several turns, in order; lutime, the busy indicator and the notice come after the last list', async () => {
+    await sync([{ FunctionID: 2, ProductList: big }, { FunctionID: 5, ProductList: big }, { FunctionID: 6, ProductList: links }], true);
+    expect(keys()).toEqual(['FN_2']);
+    expect(fake.busy()).toBe('載入中，請稍候...');
+    turns(1);
+    expect(keys()).toEqual(['FN_2', 'FN_5']);
+    turns(1);
+    expect(keys()).toEqual(['FN_2', 'FN_5', 'FN_6', 'lutime']);
+    expect(fake.busy()).toBeNull();
+    expect(fake.log).toContain('alert: ' + SYNC_DONE_NOTICE);
+  });
+
+  it('stores a second answer only after the first, each with its own start time', async () => {
+    updateDataFromServer(false);
+    fake.advance(1_000);
+    updateDataFromServer(true);
+    fake.requests[0].answer([{ FunctionID: 2, ProductList: big }, { FunctionID: 3, ProductList: [] }]);
+    fake.requests[1].answer([{ FunctionID: 2, ProductList: [] }]);
+    await settle();
+    turns(3);
+    expect(writes.map((w) => (w.startsWith('FN_2=[{') ? 'FN_2=big' : w))).toEqual([
+      'FN_2=big',
+      'FN_3=[]',
+      'lutime=' + START_MS,
+      'FN_2=[]',
+      'lutime=' + (START_MS + 1000),
+    ]);
   });
 });
