@@ -53,6 +53,8 @@ function createPlatform(win: Window): Platform {
 
 const platform = createPlatform(window);
 installPlatform(platform);
+// The home screen comes first after the splash: build it while the splash waits for the device.
+platform.screens.load('main');
 window.onBodyLoad = onBodyLoad;
 platform.credentials.load().then(onBodyLoad, (failure: unknown) => {
   browserConsole.warn('credential store unavailable: ' + String(failure));

@@ -74,7 +74,10 @@ export async function buildApp(options: BuildOptions = {}): Promise<string> {
   const agentPage: Plugin = {
     name: 'agent-page',
     transformIndexHtml: (html) =>
-      html.replace('%APP_CSP%', escapeAttribute(csp)).replaceAll('%APP_TITLE%', escapeAttribute(config.agentName)),
+      html
+        .replace('%APP_CSP%', escapeAttribute(csp))
+        .replaceAll('%APP_TITLE%', escapeAttribute(config.agentName))
+        .replace('%APP_MAIN_PIC%', escapeAttribute(config.agentMainPic)),
   };
   await viteBuild({
     configFile: false,

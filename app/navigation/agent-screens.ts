@@ -33,9 +33,8 @@ export function animateMainPic(): void {
   screens.on('main', 'shown', () => {
     const pic = picture();
     pic.classList.remove(MOVED);
-    // The screen may have been displayed this very task: let the browser take the resting place as the glide's start.
-    void pic.getBoundingClientRect();
-    pic.classList.add(MOVED);
+    // Glide from the resting place once a frame has drawn it, without forcing a layout now.
+    requestAnimationFrame(() => requestAnimationFrame(() => pic.classList.add(MOVED)));
   });
   screens.on('main', 'hidden', () => picture().classList.remove(MOVED));
 

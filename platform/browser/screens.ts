@@ -61,6 +61,7 @@ export function createDomScreens(root: HTMLElement, pages: Readonly<Record<strin
   let scrollOnShow = 0;
   let currentId = root.querySelector<HTMLElement>('.screen:not([hidden])')?.id ?? '';
   let running: Running | null = null;
+  const shownBefore = new Set<string>();
 
   const handlersOf = (id: string) => {
     let found = handlers.get(id);
@@ -104,8 +105,9 @@ export function createDomScreens(root: HTMLElement, pages: Readonly<Record<strin
     currentId = id;
     fire(id, 'beforeshow');
     to.hidden = false;
-    const scroller = to.querySelector<HTMLElement>('.content') ?? to;
-    scroller.scrollTop = scrollOnShow;
+    // A screen shown for the first time is at the top already; writing it would force a layout.
+    if (shownBefore.has(id)) (to.querySelector<HTMLElement>('.content') ?? to).scrollTop = scrollOnShow;
+    shownBefore.add(id);
     if (transition === 'none' || reducedMotion || !from || from === to) {
       settle(from, to);
       return;
