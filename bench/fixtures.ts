@@ -1,13 +1,8 @@
+import type { ProductItem } from '../backoffice/content-store';
+
 /** Content answers and stored lists of a chosen size, shaped like an agent's real content. */
 
-export interface Item {
-  ID: number;
-  Title: string;
-  ShortDescription: string;
-  Description: string;
-  ImageUrl: string;
-  NavigateUrl: string;
-}
+export type Item = ProductItem;
 
 const PICTURE = '~/images/agent/profile.svg';
 const BODY =
