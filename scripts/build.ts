@@ -1,4 +1,4 @@
-import { cpSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { build as esbuild } from 'esbuild';
@@ -55,6 +55,7 @@ export function contentSecurityPolicy(config: DeploymentConfig): string {
 async function loadAgent(agent: string, demoOrigin: string): Promise<{ module: string; config: DeploymentConfig }> {
   if (!/^[a-z0-9-]+$/.test(agent)) throw new Error('agent names are lower-case letters, digits and "-"');
   const module = join(projectRoot, 'app/config/agents', agent + '.ts');
+  if (!existsSync(module)) throw new Error(`no agent "${agent}": add app/config/agents/${agent}.ts (copy demo.ts)`);
   (globalThis as { __DEMO_ORIGIN__?: string }).__DEMO_ORIGIN__ = demoOrigin;
   const loaded = (await import(pathToFileURL(module).href)) as { default: DeploymentConfig };
   return { module, config: loaded.default };
