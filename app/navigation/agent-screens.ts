@@ -34,7 +34,11 @@ export function animateMainPic(): void {
     const pic = picture();
     pic.classList.remove(MOVED);
     // Glide from the resting place once a frame has drawn it, without forcing a layout now.
-    requestAnimationFrame(() => requestAnimationFrame(() => pic.classList.add(MOVED)));
+    requestAnimationFrame(() =>
+      requestAnimationFrame(() => {
+        if (screens.current() === 'main') pic.classList.add(MOVED);
+      }),
+    );
   });
   screens.on('main', 'hidden', () => picture().classList.remove(MOVED));
 

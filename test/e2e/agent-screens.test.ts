@@ -55,11 +55,12 @@ describe('home screen', () => {
     { mode: 'bridge' as const, changes: 'without transitions (Android)' },
   ])('glides the picture at every display, page changes $changes', async ({ mode }) => {
     await visit({ mode }, async ({ page }) => {
-      expect(await glide(page)).toEqual({ moved: true, gliding: true });
+      // The glide starts once a frame has drawn the picture at rest.
+      await expect.poll(() => glide(page)).toEqual({ moved: true, gliding: true });
       await click(page, 'menu-profile', 'profile');
       expect((await glide(page)).moved).toBe(false);
       await click(page, 'back-home', 'main');
-      expect(await glide(page)).toEqual({ moved: true, gliding: true });
+      await expect.poll(() => glide(page)).toEqual({ moved: true, gliding: true });
     });
   });
 });
