@@ -1,13 +1,7 @@
 import { encodeTyped } from '../server/encoding';
 import { hideBusy } from '../shell/busy';
-import { platform } from '../shell/runtime';
+import { screenPart } from '../shell/screen-part';
 
-/** An element of a screen, by id; the screen is built when needed. */
-export function screenPart<T extends HTMLElement = HTMLElement>(screenId: string, id: string): T {
-  const found = platform().screens.element(screenId).querySelector<T>('#' + id);
-  if (!found) throw new Error(`missing #${id} on ${screenId}`);
-  return found;
-}
 
 /** A typed field's value as requests carry it: trimmed and percent-encoded. */
 export function typedValue(screenId: string, id: string): string {

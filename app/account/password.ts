@@ -8,7 +8,8 @@ import { MISSING_DATA, typedValue } from './form';
 import { memberOf, sendFormRequest } from './request';
 
 const SCREEN = 'more_setup_changepassword';
-const LOGIN_FIRST = '請先登入';
+/** Told when a control needs a logged-in client. */
+export const LOGIN_FIRST = '請先登入';
 const WRONG_PASSWORD = '密碼不正確';
 const CONFIRMATION_DIFFERS = '確認密碼不等於新密碼';
 const CHANGE_SUCCEEDED = '更改密碼成功';

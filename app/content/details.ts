@@ -1,18 +1,11 @@
 import { telAddress, webAddress } from '../shell/addresses';
-import { platform } from '../shell/runtime';
+import { screenPart } from '../shell/screen-part';
 import { CATEGORY_PREFIX, KEYS } from '../store/keys';
 import { readKey } from '../store/store';
 import { findById, pictureAddress, pictureName, readList, textOf } from './records';
 import { drawList, drawRich, productRows } from './rows';
 
 const CONTACT_BUTTON = '與我聯絡';
-
-/** The element with `id` on a screen (built when needed). */
-export function part(screen: string, id: string): HTMLElement {
-  const found = platform().screens.element(screen).querySelector<HTMLElement>('#' + id);
-  if (!found) throw new Error(`screen ${screen} has no #${id}`);
-  return found;
-}
 
 const handedOver = (key: (typeof KEYS)[keyof typeof KEYS]) => readKey(key) ?? '';
 
@@ -38,27 +31,27 @@ export function getProductDetail(storageName: string, productID: string): Produc
 
 /** The products of the category stored under `key`, titled as the category's row in FN_4. */
 export function drawCategoryProducts(key: string): void {
-  drawList(part('more_product_by_category', 'product-list'), readList(key), productRows(key));
+  drawList(screenPart('more_product_by_category', 'product-list'), readList(key), productRows(key));
   const category = findById(readList('FN_4'), key.slice(CATEGORY_PREFIX.length));
-  drawRich(part('more_product_by_category', 'category-title'), textOf(category?.Title));
+  drawRich(screenPart('more_product_by_category', 'category-title'), textOf(category?.Title));
 }
 
 export function drawProductDetail(): void {
   const { productDescription } = getProductDetail(handedOver(KEYS.tmpStorageName), handedOver(KEYS.tmpID));
-  drawRich(part('more_product_detail', 'product-detail-title'), handedOver(KEYS.tmpTitle));
-  drawRich(part('more_product_detail', 'product-detail-content'), productDescription);
+  drawRich(screenPart('more_product_detail', 'product-detail-title'), handedOver(KEYS.tmpTitle));
+  drawRich(screenPart('more_product_detail', 'product-detail-content'), productDescription);
 }
 
 /** The service's picture, description and contact button; a service without a picture shows none (no broken image). */
 export function drawServiceDetail(): void {
   const { productDescription, productImage } = getProductDetail('FN_2', handedOver(KEYS.tmpID));
-  drawRich(part('service_detail', 'service-detail-title'), handedOver(KEYS.tmpTitle));
-  const picture = part('service_detail', 'service-detail-pic') as HTMLImageElement;
+  drawRich(screenPart('service_detail', 'service-detail-title'), handedOver(KEYS.tmpTitle));
+  const picture = screenPart('service_detail', 'service-detail-pic') as HTMLImageElement;
   const none = pictureName(productImage) === '';
   if (none) picture.removeAttribute('src');
   else picture.src = productImage;
   picture.hidden = none;
-  const content = part('service_detail', 'service-detail-content');
+  const content = screenPart('service_detail', 'service-detail-content');
   const doc = content.ownerDocument;
   const contact = doc.createElement('button');
   contact.type = 'button';
@@ -88,7 +81,7 @@ function addressLine(doc: Document, label: string, text: string, address: string
 }
 
 function drawEntryDetail(screen: string, id: string, line: (doc: Document, url: string) => HTMLElement): void {
-  const content = part(screen, id);
+  const content = screenPart(screen, id);
   const doc = content.ownerDocument;
   const url = handedOver(KEYS.tmpUrl);
   content.replaceChildren(rich(doc, 'h2', handedOver(KEYS.tmpTitle)), rich(doc, 'div', handedOver(KEYS.tmpDesc)), line(doc, url));

@@ -1,6 +1,6 @@
 import { config } from '../config';
 import { readKey } from '../store/store';
-import type { ContentKey } from '../store/keys';
+import { CATEGORY_PREFIX, type ContentKey } from '../store/keys';
 
 /** A JSON object read from the content server or the store; its members are read with the helpers below. */
 export type ContentRecord = Readonly<Record<string, unknown>>;
@@ -29,7 +29,7 @@ export function idText(value: unknown): string {
 
 /** Store keys that hold content lists; nothing else is read as a list. */
 export function isContentKey(key: string): key is ContentKey {
-  return /^FN_[2-6]$/.test(key) || key.startsWith('FN_4_CAT_');
+  return /^FN_[2-6]$/.test(key) || key.startsWith(CATEGORY_PREFIX);
 }
 
 /**

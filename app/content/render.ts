@@ -4,9 +4,10 @@ import { BUSY_LOADING, hideBusy, showBusy } from '../shell/busy';
 import { msg } from '../shell/debug-log';
 import { myAlert } from '../shell/dialogs';
 import { platform } from '../shell/runtime';
+import { screenPart } from '../shell/screen-part';
 import { CATEGORY_PREFIX, KEYS } from '../store/keys';
 import { readKey } from '../store/store';
-import { drawCategoryProducts, drawLinkDetail, drawProductDetail, drawServiceDetail, drawTelDetail, part } from './details';
+import { drawCategoryProducts, drawLinkDetail, drawProductDetail, drawServiceDetail, drawTelDetail } from './details';
 import { showLinkDetail, showProductDetail, showProductListByCategory, showServiceDetail, showTelDetail } from './openers';
 import { readList } from './records';
 import { CATEGORY_ROWS, drawList, LINK_ROWS, SERVICE_ROWS, TEL_ROWS, type RowKind } from './rows';
@@ -52,7 +53,7 @@ export function updateHTMLFromLocalStorage(key: string): void {
 
 function draw(key: string): void {
   const list = LISTS[key];
-  if (list) drawList(part(list[0], list[1]), readList(key), list[2]);
+  if (list) drawList(screenPart(list[0], list[1]), readList(key), list[2]);
   else if (key.startsWith(CATEGORY_PREFIX)) drawCategoryProducts(key);
   else DETAILS[key]?.();
 }

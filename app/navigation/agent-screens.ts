@@ -2,18 +2,12 @@ import { config, ENGINE_VERSION } from '../config';
 import { mailAddress, telAddress } from '../shell/addresses';
 import { myAlert } from '../shell/dialogs';
 import { platform } from '../shell/runtime';
+import { screenPart } from '../shell/screen-part';
 import { KEYS, LOGGED_OUT } from '../store/keys';
 import { readKey, writeDefault } from '../store/store';
 
 const MOVED = 'moved';
 const REGISTRATION_FIELDS = ['reg-name', 'reg-tel', 'reg-mobile', 'reg-email', 'reg-usr', 'reg-pwd'] as const;
-
-/** An element of a screen, which is built when needed. */
-function part<T extends HTMLElement>(screen: string, id: string): T {
-  const found = platform().screens.element(screen).querySelector<T>('#' + id);
-  if (!found) throw new Error(`screen ${screen} has no #${id}`);
-  return found;
-}
 
 /** Hands a tel: or mailto: address to the system; an address the builder refused is not opened. */
 function openAddress(address: string | null, what: string): void {
@@ -24,10 +18,10 @@ function openAddress(address: string | null, what: string): void {
 /** Installs the home screen's caption, picture and glide, and the contact screen's picture and buttons. */
 export function animateMainPic(): void {
   const { screens } = platform();
-  const picture = () => part<HTMLImageElement>('main', 'main-pic');
+  const picture = () => screenPart<HTMLImageElement>('main', 'main-pic');
   screens.on('main', 'beforeshow', () => {
-    part('main', 'main-name').textContent = config.agentName;
-    part('main', 'main-slogan').textContent = config.agentSlogon;
+    screenPart('main', 'main-name').textContent = config.agentName;
+    screenPart('main', 'main-slogan').textContent = config.agentSlogon;
     picture().setAttribute('src', config.agentMainPic);
   });
   screens.on('main', 'shown', () => {
@@ -43,7 +37,7 @@ export function animateMainPic(): void {
   screens.on('main', 'hidden', () => picture().classList.remove(MOVED));
 
   screens.on('more_contact', 'beforeshow', () => {
-    part<HTMLImageElement>('more_contact', 'contact-pic').setAttribute('src', config.agentProfilePic);
+    screenPart<HTMLImageElement>('more_contact', 'contact-pic').setAttribute('src', config.agentProfilePic);
   });
   screens.onControl('call-agent', () => openAddress(telAddress(config.agentTel), 'phone number'));
   screens.onControl('mail-agent', () => openAddress(mailAddress(config.agentEmail), 'e-mail address'));
@@ -57,7 +51,7 @@ function showInformation(): void {
     writeDefault(KEYS.deviceToken, '');
     writeDefault(KEYS.username, '');
     writeDefault(KEYS.password, '');
-    const show = (id: string, text: string) => void (part('more_information', id).textContent = text);
+    const show = (id: string, text: string) => void (screenPart('more_information', id).textContent = text);
     show('info-app-id', config.appID);
     show('info-version', ENGINE_VERSION);
     show('info-client-id', readKey(KEYS.clientId) ?? '');
@@ -69,8 +63,8 @@ function showInformation(): void {
 
 /** Every visit of the registration screen starts with an empty form, the cursor in the name field. */
 export function clearRegistrationForm(): void {
-  for (const id of REGISTRATION_FIELDS) part<HTMLInputElement>('more_setup_register', id).value = '';
-  part<HTMLInputElement>('more_setup_register', REGISTRATION_FIELDS[0]).focus();
+  for (const id of REGISTRATION_FIELDS) screenPart<HTMLInputElement>('more_setup_register', id).value = '';
+  screenPart<HTMLInputElement>('more_setup_register', REGISTRATION_FIELDS[0]).focus();
 }
 
 /** Installs the information screen's hook and the registration screen's hook. */

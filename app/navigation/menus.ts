@@ -1,12 +1,11 @@
 import type { Transition } from '../../platform/screens';
+import { LOGIN_FIRST } from '../account/password';
 import { reloadData } from '../content/sync';
 import { myAlert } from '../shell/dialogs';
 import { platform } from '../shell/runtime';
 import { KEYS, LOGGED_IN } from '../store/keys';
 import { readKey } from '../store/store';
 import { changePage } from './page-change';
-
-const PLEASE_LOG_IN = '請先登入';
 
 /** A reload key, or where to read it when the control is pressed. */
 type ReloadKey = string | (() => string);
@@ -61,7 +60,7 @@ const ACTS_ON_TAP = new Set(['shortcut-profile', 'shortcut-message', 'shortcut-s
 const CONDITIONS: Readonly<Record<string, () => boolean>> = {
   'setup-changepassword': () => {
     if (readKey(KEYS.loginStatus) === LOGGED_IN) return true;
-    myAlert(PLEASE_LOG_IN);
+    myAlert(LOGIN_FIRST);
     return false;
   },
 };
