@@ -12,9 +12,6 @@ export const controller = {
   reloadFromStorage: undefined as string | undefined,
 };
 
-type Render = (key: string) => void;
-let render: Render | undefined;
-
 /** Requests a screen; drops a request that repeats the last accepted one. */
 export function changePage(pageName: string, transitionStyle: Transition, reverseDirection: boolean, reloadFromStorage: string): void {
   msg('Start change page: ' + pageName + ', ReloadFromStorage: ' + reloadFromStorage);
@@ -43,13 +40,12 @@ export function changePage(pageName: string, transitionStyle: Transition, revers
 }
 
 /** Installs the hook that, after every display of any screen, draws the pending reload key. */
-export function installScreenShownHook(renderer: Render): void {
-  render = renderer;
+export function installScreenShownHook(render: (key: string) => void): void {
   platform().screens.onAnyShown(() => {
     const key = controller.reloadFromStorage;
     if (key === undefined || key === '') return;
     msg('Call updateHTMLFromLocalStorage: ' + key);
-    render?.(key);
+    render(key);
   });
 }
 

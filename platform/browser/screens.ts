@@ -7,12 +7,6 @@ const TAP_SLOP_PX = 10;
 
 type Handlers = Record<ScreenEvent, Array<() => void>>;
 
-interface Running {
-  from: HTMLElement | null;
-  to: HTMLElement;
-  finish: () => void;
-}
-
 function createBusy(doc: Document, root: HTMLElement): BusyIndicator & { readonly element: HTMLElement } {
   const element = doc.createElement('div');
   element.id = 'busy';
@@ -60,7 +54,8 @@ export function createDomScreens(root: HTMLElement, pages: Readonly<Record<strin
   const reducedMotion = win.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
   let scrollOnShow = 0;
   let currentId = root.querySelector<HTMLElement>('.screen:not([hidden])')?.id ?? '';
-  let running: Running | null = null;
+  /** Ends the transition under way at once, when there is one. */
+  let finishRunning: (() => void) | null = null;
   const shownBefore = new Set<string>();
 
   const handlersOf = (id: string) => {
@@ -100,7 +95,7 @@ export function createDomScreens(root: HTMLElement, pages: Readonly<Record<strin
 
   function change(id: string, transition: Transition, reverse: boolean) {
     const to = element(id);
-    running?.finish();
+    finishRunning?.();
     const from = currentId ? doc.getElementById(currentId) : null;
     currentId = id;
     fire(id, 'beforeshow');
@@ -121,13 +116,13 @@ export function createDomScreens(root: HTMLElement, pages: Readonly<Record<strin
     const finish = () => {
       if (done) return;
       done = true;
-      running = null;
+      finishRunning = null;
       to.removeEventListener('transitionend', onEnd);
       settle(from, to);
     };
     const onEnd = (event: Event) => event.target === to && finish();
     to.addEventListener('transitionend', onEnd);
-    running = { from, to, finish };
+    finishRunning = finish;
     win.requestAnimationFrame(() => {
       if (done) return;
       to.classList.add('tx-run');
