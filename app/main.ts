@@ -11,7 +11,7 @@ import { createSystemHandlers } from '../platform/browser/system';
 import type { DeviceBridge, Platform } from '../platform/platform';
 import { chooseBridge } from './shell/device-kind';
 import { installPlatform } from './shell/runtime';
-import { onBodyLoad } from './shell/startup';
+import { onBodyLoad } from './startup';
 
 declare global {
   interface Window {

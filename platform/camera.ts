@@ -1,15 +1,22 @@
 export type PictureSource = 'camera' | 'library';
 
 export interface PictureOptions {
+  /** JPEG quality, 0 to 100. */
   quality: number;
+  /** The picture is scaled down to fit these, never up. */
   targetWidth: number;
   targetHeight: number;
   encoding: 'jpeg' | 'png';
   source: PictureSource;
 }
 
+/** Why a picture could not be had: the platform's code (a cancelled pick included). */
+export interface CameraFailure {
+  code: string;
+}
+
 /** Camera and photo library. */
 export interface Camera {
-  /** Takes or picks a picture; reports its file address, or the failure's text. */
-  getPicture(options: PictureOptions, onPicture: (fileUri: string) => void, onFailure: (message: string) => void): void;
+  /** Takes or picks a picture; resolves with its file address, rejects with a `CameraFailure`. */
+  getPicture(options: PictureOptions): Promise<string>;
 }

@@ -1,9 +1,23 @@
+/** A native alert; without title and button the bridge shows its own defaults. */
+export interface AlertOptions {
+  message: string;
+  title?: string;
+  buttonTitle?: string;
+}
+
+/** A native question with its buttons as a comma-separated list ("取消,確定"). */
+export interface ConfirmOptions {
+  message: string;
+  title: string;
+  buttons: string;
+}
+
 /** The device bridge's own dialogs. They do not hold up the caller. */
 export interface NativeDialogs {
-  /** A native alert; without title and button the bridge's defaults are shown. */
-  alert(message: string, title?: string, button?: string): void;
-  /** A native confirm; `onAnswer` gets the 1-based index of the pressed button. */
-  confirm(message: string, onAnswer: (button: number) => void, title: string, buttons: string): void;
+  /** Resolves when the alert is dismissed. */
+  alert(options: AlertOptions): Promise<void>;
+  /** Resolves with the 1-based index of the pressed button. */
+  confirm(options: ConfirmOptions): Promise<number>;
 }
 
 /** The web view's own boxes: they hold the caller until dismissed. */

@@ -21,6 +21,6 @@ export interface Http {
    * rejects otherwise, and after `timeoutMs`.
    */
   getJson(url: string, timeoutMs: number): Promise<unknown>;
-  /** Multipart POST of a local file. */
-  upload(request: UploadRequest, done: (result: UploadResult) => void): void;
+  /** Multipart POST of a local file in one piece, its length known; resolves with the status or an error code. */
+  upload(request: UploadRequest): Promise<UploadResult>;
 }

@@ -13,8 +13,8 @@ export type NotificationText = string;
 
 /** The iOS push bridge. */
 export interface IosPush {
-  /** Registers the device; a success answer carries `deviceToken`. */
-  register(registration: PushRegistration, onSuccess: (answer: unknown) => void, onFailure: (answer: unknown) => void): void;
+  /** Registers the device; resolves with the success answer (it carries `deviceToken`), rejects with the failure's. */
+  register(registration: PushRegistration): Promise<unknown>;
   setBadge(count: number): void;
   onNotification(handler: (notification: NotificationText) => void): void;
   /** The text the app was launched with from outside, if any. */

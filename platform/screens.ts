@@ -9,17 +9,17 @@ export interface ControlOptions {
 }
 
 /** The app's screens: elements whose id is the screen identifier, built once and kept. */
-export interface Screens {
+export interface Screens<Id extends string = string> {
   /** Shows a screen with a transition; builds it first when needed. Throws for an unknown screen. */
-  change(id: string, transition: Transition, reverse: boolean): void;
+  change(id: Id, transition: Transition, reverse: boolean): void;
   /** Builds a screen in the background without showing it. */
-  load(id: string): void;
+  load(id: Id): void;
   /** The screen element, built when needed. */
-  element(id: string): HTMLElement;
+  element(id: Id): HTMLElement;
   /** The identifier of the screen now shown (or being shown). */
   current(): string;
   /** Binds a handler to one screen's event. */
-  on(id: string, event: ScreenEvent, handler: () => void): void;
+  on(id: Id, event: ScreenEvent, handler: () => void): void;
   /** Runs after every display of any screen. */
   onAnyShown(handler: (id: string) => void): void;
   /** Acts on the virtual click (touch or mouse) of every control with data-action=role, drawn now or later; consumes it. */

@@ -1,14 +1,14 @@
 import { encodeTyped } from '../server/encoding';
 import { hideBusy } from '../shell/busy';
+import type { ScreenId } from '../shell/screen-ids';
 import { screenPart } from '../shell/screen-part';
 
-
 /** A typed field's value as requests carry it: trimmed and percent-encoded. */
-export function typedValue(screenId: string, id: string): string {
+export function typedValue(screenId: ScreenId, id: string): string {
   return encodeTyped(screenPart<HTMLInputElement>(screenId, id).value);
 }
 
-export const LOGIN_SCREEN = 'more_setup_login';
+export const LOGIN_SCREEN: ScreenId = 'more_setup_login';
 export const MISSING_DATA = '請輸入必要的資料';
 
 /** Runs a flow's work; a failure (a store that refuses a write, say) takes the busy indicator down and is shown. */

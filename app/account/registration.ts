@@ -2,10 +2,12 @@ import { changePage } from '../navigation/page-change';
 import { msg } from '../shell/debug-log';
 import { plainAlert } from '../shell/dialogs';
 import { platform } from '../shell/runtime';
+import { screenPart } from '../shell/screen-part';
 import { LOGIN_SCREEN, MISSING_DATA, typedValue } from './form';
 import { isClientId, memberOf, sendFormRequest } from './request';
 
 const SCREEN = 'more_setup_register';
+const FIELDS = ['reg-name', 'reg-tel', 'reg-mobile', 'reg-email', 'reg-usr', 'reg-pwd'] as const;
 /** Shown when the server's answer carries no message text. */
 const REGISTERED = '登記成功';
 const NOT_REGISTERED = '登記失敗';
@@ -44,6 +46,12 @@ function acceptRegistrationAnswer(answer: unknown): void {
   const registered = isClientId(memberOf(answer, 'ClientID'));
   if (registered) changePage(LOGIN_SCREEN, 'slide', false, '');
   plainAlert(messageOf(answer, registered));
+}
+
+/** Every visit of the registration screen starts with an empty form, the cursor in the name field. */
+export function clearRegistrationForm(): void {
+  for (const id of FIELDS) screenPart<HTMLInputElement>(SCREEN, id).value = '';
+  screenPart<HTMLInputElement>(SCREEN, FIELDS[0]).focus();
 }
 
 /** The "登記" button. */

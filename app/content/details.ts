@@ -1,4 +1,5 @@
 import { telAddress, webAddress } from '../shell/addresses';
+import type { ScreenId } from '../shell/screen-ids';
 import { screenPart } from '../shell/screen-part';
 import { CATEGORY_PREFIX, KEYS } from '../store/keys';
 import { readKey } from '../store/store';
@@ -80,7 +81,7 @@ function addressLine(doc: Document, label: string, text: string, address: string
   return line;
 }
 
-function drawEntryDetail(screen: string, id: string, line: (doc: Document, url: string) => HTMLElement): void {
+function drawEntryDetail(screen: ScreenId, id: string, line: (doc: Document, url: string) => HTMLElement): void {
   const content = screenPart(screen, id);
   const doc = content.ownerDocument;
   const url = handedOver(KEYS.tmpUrl);

@@ -1,10 +1,11 @@
 import { changePage } from '../navigation/page-change';
 import { myAlert } from '../shell/dialogs';
+import type { ReloadKey, ScreenId } from '../shell/screen-ids';
 import { CATEGORY_PREFIX, KEYS, type StoreKey } from '../store/keys';
 import { writeKey } from '../store/store';
 
 /** Stores the hand-over values, then slides in the detail screen that draws from them. */
-function openDetail(values: ReadonlyArray<readonly [StoreKey, string]>, screen: string, reloadKey: string): void {
+function openDetail(values: ReadonlyArray<readonly [StoreKey, string]>, screen: ScreenId, reloadKey: ReloadKey): void {
   try {
     for (const [key, value] of values) writeKey(key, value);
     changePage(screen, 'slide', false, reloadKey);

@@ -4,6 +4,7 @@ import { BUSY_LOADING, hideBusy, showBusy } from '../shell/busy';
 import { msg } from '../shell/debug-log';
 import { myAlert } from '../shell/dialogs';
 import { platform } from '../shell/runtime';
+import type { ScreenId } from '../shell/screen-ids';
 import { screenPart } from '../shell/screen-part';
 import { CATEGORY_PREFIX, KEYS } from '../store/keys';
 import { readKey } from '../store/store';
@@ -16,7 +17,7 @@ export { getProductDetail } from './details';
 export { showLinkDetail, showProductDetail, showProductListByCategory, showServiceDetail, showTelDetail } from './openers';
 
 /** The content lists by reload key: the screen, its list element and its rows. */
-const LISTS: Readonly<Record<string, readonly [screen: string, list: string, rows: RowKind]>> = {
+const LISTS: Readonly<Record<string, readonly [screen: ScreenId, list: string, rows: RowKind]>> = {
   FN_2: ['service', 'service-list', SERVICE_ROWS],
   FN_4: ['more_product', 'category-list', CATEGORY_ROWS],
   FN_5: ['more_link', 'link-list', LINK_ROWS],

@@ -1,3 +1,4 @@
+import { clearRegistrationForm } from '../account/registration';
 import { config, ENGINE_VERSION } from '../config';
 import { mailAddress, telAddress } from '../shell/addresses';
 import { myAlert } from '../shell/dialogs';
@@ -7,7 +8,6 @@ import { KEYS, LOGGED_OUT } from '../store/keys';
 import { readKey, writeDefault } from '../store/store';
 
 const MOVED = 'moved';
-const REGISTRATION_FIELDS = ['reg-name', 'reg-tel', 'reg-mobile', 'reg-email', 'reg-usr', 'reg-pwd'] as const;
 
 /** Hands a tel: or mailto: address to the system; an address the builder refused is not opened. */
 function openAddress(address: string | null, what: string): void {
@@ -59,12 +59,6 @@ function showInformation(): void {
   } catch (failure) {
     myAlert(failure);
   }
-}
-
-/** Every visit of the registration screen starts with an empty form, the cursor in the name field. */
-export function clearRegistrationForm(): void {
-  for (const id of REGISTRATION_FIELDS) screenPart<HTMLInputElement>('more_setup_register', id).value = '';
-  screenPart<HTMLInputElement>('more_setup_register', REGISTRATION_FIELDS[0]).focus();
 }
 
 /** Installs the information screen's hook and the registration screen's hook. */

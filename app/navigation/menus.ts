@@ -3,18 +3,19 @@ import { LOGIN_FIRST } from '../account/password';
 import { reloadData } from '../content/sync';
 import { myAlert } from '../shell/dialogs';
 import { platform } from '../shell/runtime';
+import type { ReloadKey, ScreenId } from '../shell/screen-ids';
 import { KEYS, LOGGED_IN } from '../store/keys';
 import { readKey } from '../store/store';
 import { changePage } from './page-change';
 
 /** A reload key, or where to read it when the control is pressed. */
-type ReloadKey = string | (() => string);
+type RouteKey = ReloadKey | (() => ReloadKey);
 
 /** role, target screen, transition, reversed, reload key */
-type Route = readonly [role: string, target: string, transition: Transition, reverse: boolean, reload: ReloadKey];
+type Route = readonly [role: string, target: ScreenId, transition: Transition, reverse: boolean, reload: RouteKey];
 
 /** The product list of the category opened last: the back control of a product detail returns to it. */
-const storedCategory = () => readKey(KEYS.tmpCategory) ?? '';
+const storedCategory = () => (readKey(KEYS.tmpCategory) ?? '') as ReloadKey;
 
 const MAIN_MENU: readonly Route[] = [
   ['menu-profile', 'profile', 'slide', false, ''],

@@ -2,18 +2,19 @@ import type { Transition } from '../../platform/screens';
 import { msg } from '../shell/debug-log';
 import { failureText, plainAlert } from '../shell/dialogs';
 import { platform, runtime } from '../shell/runtime';
+import type { ReloadKey, ScreenId } from '../shell/screen-ids';
 
 /** The controller's state, kept for the whole run. */
 export const controller = {
   isChangingPage: false,
-  lastChangedPage: 'index',
+  lastChangedPage: 'index' as ScreenId,
   lastDirection: false,
   /** The pending reload key: what the next shown screen must draw. */
-  reloadFromStorage: undefined as string | undefined,
+  reloadFromStorage: undefined as ReloadKey | undefined,
 };
 
 /** Requests a screen; drops a request that repeats the last accepted one. */
-export function changePage(pageName: string, transitionStyle: Transition, reverseDirection: boolean, reloadFromStorage: string): void {
+export function changePage(pageName: ScreenId | '', transitionStyle: Transition, reverseDirection: boolean, reloadFromStorage: ReloadKey): void {
   msg('Start change page: ' + pageName + ', ReloadFromStorage: ' + reloadFromStorage);
   const transition: Transition = runtime.platform.includes('android') ? 'none' : transitionStyle;
   if (controller.isChangingPage) {
@@ -40,7 +41,7 @@ export function changePage(pageName: string, transitionStyle: Transition, revers
 }
 
 /** Installs the hook that, after every display of any screen, draws the pending reload key. */
-export function installScreenShownHook(render: (key: string) => void): void {
+export function installScreenShownHook(render: (key: ReloadKey) => void): void {
   platform().screens.onAnyShown(() => {
     const key = controller.reloadFromStorage;
     if (key === undefined || key === '') return;

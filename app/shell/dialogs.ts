@@ -18,13 +18,13 @@ function nativeDialogs() {
 /** A titled notice: native with the bridge, the web view's box in browser mode. */
 export function myAlert(text: unknown): void {
   const message = typeof text === 'string' ? text : failureText(text);
-  if (runtime.bridgeAvailable) nativeDialogs().alert(message, config.alertTitle, NOTICE_BUTTON);
+  if (runtime.bridgeAvailable) void nativeDialogs().alert({ message, title: config.alertTitle, buttonTitle: NOTICE_BUTTON });
   else platform().webDialogs.alert(message);
 }
 
 /** A titled question; `onAnswer` gets 1 (cancel) or 2 (confirm). In browser mode a decline calls nothing. */
 export function myConfirm(text: string, onAnswer: (button: number) => void): void {
-  if (runtime.bridgeAvailable) nativeDialogs().confirm(text, onAnswer, config.alertTitle, QUESTION_BUTTONS);
+  if (runtime.bridgeAvailable) void nativeDialogs().confirm({ message: text, title: config.alertTitle, buttons: QUESTION_BUTTONS }).then(onAnswer);
   else if (platform().webDialogs.confirm(text)) onAnswer(2);
 }
 
@@ -35,5 +35,5 @@ export function plainAlert(text: unknown): void {
 
 /** The bridge's alert with a message only, so that its default title and button show. */
 export function untitledNativeAlert(text: string): void {
-  nativeDialogs().alert(text);
+  void nativeDialogs().alert({ message: text });
 }

@@ -1,4 +1,9 @@
 import type { Platform } from '../../platform/platform';
+import type { Screens } from '../../platform/screens';
+import type { ScreenId } from './screen-ids';
+
+/** The platform as the app sees it: screens addressed by the app's own screen identifiers. */
+export type AppPlatform = Omit<Platform, 'screens'> & { screens: Screens<ScreenId> };
 
 /** Run-time flags of one launch. */
 export const runtime = {
@@ -12,7 +17,7 @@ export const runtime = {
   myDevice: '' as '' | 'android' | 'iphone' | 'ipad' | 'ipod' | 'unknown',
 };
 
-let current: Platform | undefined;
+let current: AppPlatform | undefined;
 
 /** Installs the platform the app runs on; main.ts calls it once, tests call it with their own. */
 export function installPlatform(platform: Platform): void {
@@ -20,7 +25,7 @@ export function installPlatform(platform: Platform): void {
   runtime.online = platform.webView.onLine ?? false;
 }
 
-export function platform(): Platform {
+export function platform(): AppPlatform {
   if (!current) throw new Error('no platform installed');
   return current;
 }

@@ -10,18 +10,17 @@ export function createFetchHttp(fetchFn: typeof fetch = fetch.bind(globalThis)):
       if (!response.ok) throw new Error('HTTP ' + response.status);
       return JSON.parse(await response.text());
     },
-    upload(request: UploadRequest, done: (result: UploadResult) => void): void {
+    async upload(request: UploadRequest): Promise<UploadResult> {
       const file = pickedFiles.get(request.fileUri);
-      if (!file) {
-        done({ errorCode: 1 });
-        return;
-      }
+      if (!file) return { errorCode: 1 };
       const form = new FormData();
       form.append(request.fieldName, new File([file], request.fileName, { type: request.mimeType }));
-      fetchFn(request.url, { method: 'POST', body: form, signal: AbortSignal.timeout(60_000) }).then(
-        (response) => done({ status: response.status }),
-        () => done({ errorCode: 3 }),
-      );
+      try {
+        const response = await fetchFn(request.url, { method: 'POST', body: form, signal: AbortSignal.timeout(60_000) });
+        return { status: response.status };
+      } catch {
+        return { errorCode: 3 };
+      }
     },
   };
 }

@@ -1,4 +1,4 @@
-import type { PictureOptions } from '../camera';
+import type { CameraFailure, PictureOptions } from '../camera';
 import type { ConnectionType } from '../device';
 import type { UploadRequest, UploadResult } from '../http';
 import type { DeviceBridge } from '../platform';
@@ -54,7 +54,7 @@ export interface SimulatedDeviceControl {
   pressBackKey(): void;
   /** Answers the waiting camera request with a picture address, or fails it. */
   returnPhoto(fileUri: string): void;
-  failCamera(message: string): void;
+  failCamera(code: string): void;
   deliverNotification(notification: NotificationText): void;
   /** The keychain's contents. */
   credentials(): Record<string, string>;
@@ -114,7 +114,7 @@ export function createSimulatedDevice(win: Window, options: SimulatedDeviceOptio
   let ready = false;
   let backKey: (() => void) | undefined;
   let connection: ConnectionType = options.connection ?? 'wifi';
-  let camera: { onPicture: (uri: string) => void; onFailure: (message: string) => void } | undefined;
+  let camera: { onPicture: (uri: string) => void; onFailure: (failure: CameraFailure) => void } | undefined;
 
   function showDialog(event: OpenDialog['event'], onAnswer: (button: number) => void) {
     events.push(event);
@@ -145,36 +145,36 @@ export function createSimulatedDevice(win: Window, options: SimulatedDeviceOptio
       onBackKey: (handler) => void (backKey = handler),
     },
     dialogs: {
-      alert(message, title, button) {
-        showDialog({ kind: 'alert', message, title, button }, () => {});
-      },
-      confirm(message, onAnswer, title, buttons) {
-        showDialog({ kind: 'confirm', message, title, buttons }, onAnswer);
-      },
+      alert: ({ message, title, buttonTitle }) =>
+        new Promise((resolve) => showDialog({ kind: 'alert', message, title, button: buttonTitle }, () => resolve())),
+      confirm: ({ message, title, buttons }) => new Promise((resolve) => showDialog({ kind: 'confirm', message, title, buttons }, resolve)),
     },
     device: {
       platformName: () => options.platformName ?? (ios ? 'iOS' : 'Android'),
       connectionType: () => connection,
     },
     camera: {
-      getPicture(pictureOptions, onPicture, onFailure) {
+      getPicture(pictureOptions) {
         events.push({ kind: 'camera', options: pictureOptions });
-        camera = { onPicture, onFailure };
+        return new Promise((onPicture, onFailure) => (camera = { onPicture, onFailure }));
       },
     },
-    upload(request: UploadRequest, done: (result: UploadResult) => void) {
+    upload(request: UploadRequest) {
       events.push({ kind: 'upload', request });
-      win.setTimeout(() => done(options.uploadErrorCode !== undefined ? { errorCode: options.uploadErrorCode } : { status: options.uploadStatus ?? 200 }), 10);
+      const result: UploadResult = options.uploadErrorCode !== undefined ? { errorCode: options.uploadErrorCode } : { status: options.uploadStatus ?? 200 };
+      return new Promise((resolve) => win.setTimeout(() => resolve(result), 10));
     },
     credentials: createKeychain(win.sessionStorage),
     iosPush: options.iosPush ?? ios
       ? {
-          register(registration, onSuccess, onFailure) {
+          register(registration) {
             events.push({ kind: 'pushRegister', registration });
-            win.setTimeout(() => {
-              if (options.pushError !== undefined) onFailure(options.pushError);
-              else onSuccess({ deviceToken: options.pushToken ?? 'simulated-device-token' });
-            }, 10);
+            return new Promise((resolve, reject) =>
+              win.setTimeout(() => {
+                if (options.pushError !== undefined) reject(options.pushError);
+                else resolve({ deviceToken: options.pushToken ?? 'simulated-device-token' });
+              }, 10),
+            );
           },
           setBadge: (count) => void events.push({ kind: 'badge', count }),
           onNotification: (handler) => void notificationHandlers.push(handler),
@@ -205,10 +205,10 @@ export function createSimulatedDevice(win: Window, options: SimulatedDeviceOptio
       camera = undefined;
       waiting?.onPicture(fileUri);
     },
-    failCamera(message) {
+    failCamera(code) {
       const waiting = camera;
       camera = undefined;
-      waiting?.onFailure(message);
+      waiting?.onFailure({ code });
     },
     deliverNotification: (notification) => notificationHandlers.forEach((handler) => handler(notification)),
     credentials: () => JSON.parse(win.sessionStorage.getItem(KEYCHAIN) ?? '{}'),

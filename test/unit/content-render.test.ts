@@ -9,6 +9,7 @@ import {
   updateHTMLFromLocalStorage,
 } from '../../app/content/render';
 import { controller } from '../../app/navigation/page-change';
+import type { ReloadKey } from '../../app/shell/screen-ids';
 import { createFakePlatform, type FakePlatform } from './fake-platform';
 
 let fake: FakePlatform;
@@ -47,7 +48,7 @@ describe('row openers', () => {
 
 describe('updateHTMLFromLocalStorage', () => {
   it.each(['FN_3', 'tmpID', ''])('draws nothing for the key %j, hides the busy indicator and clears the pending key', (key) => {
-    controller.reloadFromStorage = key;
+    controller.reloadFromStorage = key as ReloadKey;
     updateHTMLFromLocalStorage(key);
     expect(fake.busy()).toBeNull();
     expect(fake.log).toEqual(['console: End updateHTMLFromLocalStorage ' + key]);

@@ -65,12 +65,15 @@ export function createFakePlatform(options: { bridge?: boolean; onLine?: boolean
     ? {
         lifecycle: { onReady: () => {}, hideSplash: () => void log.push('splash hidden'), exitApp: () => void log.push('exit'), onBackKey: () => {} },
         dialogs: {
-          alert: (message, title, button) => void log.push(`native alert: ${message} [${title ?? ''}|${button ?? ''}]`),
-          confirm: (message, _onAnswer, title, buttons) => void log.push(`native confirm: ${message} [${title}|${buttons}]`),
+          alert: async ({ message, title, buttonTitle }) => void log.push(`native alert: ${message} [${title ?? ''}|${buttonTitle ?? ''}]`),
+          confirm: ({ message, title, buttons }) => {
+            log.push(`native confirm: ${message} [${title}|${buttons}]`);
+            return new Promise<number>(() => {});
+          },
         },
         device: { platformName: () => 'Android', connectionType: () => connection },
-        camera: { getPicture: () => {} },
-        upload: () => {},
+        camera: { getPicture: () => new Promise<string>(() => {}) },
+        upload: () => new Promise(() => {}),
         credentials,
       }
     : undefined;
@@ -81,7 +84,7 @@ export function createFakePlatform(options: { bridge?: boolean; onLine?: boolean
     http: {
       getJson: (url) =>
         new Promise((resolve, reject) => requests.push({ url, answer: resolve, fail: () => reject(new Error('failed')) })),
-      upload: () => {},
+      upload: () => new Promise(() => {}),
     },
     store,
     credentials,
@@ -99,7 +102,7 @@ export function createFakePlatform(options: { bridge?: boolean; onLine?: boolean
       once: (ms, run) => void timers.push({ at: now + ms, run }),
       now: () => now,
     },
-    camera: { getPicture: () => {} },
+    camera: { getPicture: () => new Promise<string>(() => {}) },
     bridge,
   };
   installPlatform(platform);

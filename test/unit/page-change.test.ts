@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { changePage, clearPendingReload, controller, installScreenShownHook } from '../../app/navigation/page-change';
 import { runtime } from '../../app/shell/runtime';
+import type { ScreenId } from '../../app/shell/screen-ids';
 import { createFakePlatform, type FakePlatform } from './fake-platform';
 
 let fake: FakePlatform;
@@ -84,9 +85,9 @@ describe('changePage', () => {
 
   it('shows a failed change in a plain alert, keeps the state and the pending key', () => {
     fake.failNextChange('no such page');
-    changePage('nowhere', 'slide', false, 'FN_6');
+    changePage('nowhere' as ScreenId, 'slide', false, 'FN_6');
     expect(fake.log).toContain('alert: Change page error:no such page');
-    changePage('nowhere', 'slide', false, 'FN_6');
+    changePage('nowhere' as ScreenId, 'slide', false, 'FN_6');
     expect(consoleLines()).toContain('Change page request ignored: same page name: nowhere');
     fake.show('main');
     expect(rendered).toEqual(['FN_6']);

@@ -1,17 +1,17 @@
-import { loginToServer, setAccountInformation } from '../account/login';
-import { assignInnerPageFunction, updateHTMLFromLocalStorage } from '../content/render';
-import { updateDataFromServer } from '../content/sync';
-import { setMessageNew } from '../messages/new-message';
-import { animateMainPic, setInformation } from '../navigation/agent-screens';
-import { assignHeaderMenuFunction, assignMainMenuFunction, assignMoreMenuFunction } from '../navigation/menus';
-import { changePage, installScreenShownHook } from '../navigation/page-change';
-import { initPush_onBodyLoad, initPush_onDeviceReady } from '../push/push';
-import { KEYS, LOGGED_IN } from '../store/keys';
-import { readKey, writeKey } from '../store/store';
-import { msg } from './debug-log';
-import { deviceKindOf } from './device-kind';
-import { myAlert, myConfirm } from './dialogs';
-import { platform, runtime } from './runtime';
+import { loginToServer, setAccountInformation } from './account/login';
+import { assignInnerPageFunction, updateHTMLFromLocalStorage } from './content/render';
+import { updateDataFromServer } from './content/sync';
+import { setMessageNew } from './messages/new-message';
+import { animateMainPic, setInformation } from './navigation/agent-screens';
+import { assignHeaderMenuFunction, assignMainMenuFunction, assignMoreMenuFunction } from './navigation/menus';
+import { changePage, installScreenShownHook } from './navigation/page-change';
+import { initPush_onBodyLoad, initPush_onDeviceReady } from './push/push';
+import { KEYS, LOGGED_IN } from './store/keys';
+import { readKey, writeKey } from './store/store';
+import { msg } from './shell/debug-log';
+import { deviceKindOf } from './shell/device-kind';
+import { myAlert, myConfirm } from './shell/dialogs';
+import { platform, runtime } from './shell/runtime';
 
 const FALLBACK_MS = 1000;
 const EXIT_QUESTION = '確定要關閉程式？';
@@ -83,7 +83,7 @@ export function onDeviceReady(fromBridge?: boolean): void {
 /** Loads screens in the background so that their first visit is immediate. */
 export function prefetchPages(parent: string): void {
   msg('Start prefetch: ' + parent);
-  if (parent === 'main') for (const id of ['profile', 'service', 'more', 'more_contact']) platform().screens.load(id);
+  if (parent === 'main') for (const id of ['profile', 'service', 'more', 'more_contact'] as const) platform().screens.load(id);
   msg('End prefetch: ' + parent);
 }
 
