@@ -4,7 +4,7 @@ import { screenPart } from '../shell/screen-part';
 import { CATEGORY_PREFIX, KEYS } from '../store/keys';
 import { readKey } from '../store/store';
 import { findById, pictureAddress, pictureName, readList, textOf } from './records';
-import { drawList, drawRich, productRows } from './rows';
+import { drawRich } from './rows';
 
 const CONTACT_BUTTON = '與我聯絡';
 
@@ -30,9 +30,8 @@ export function getProductDetail(storageName: string, productID: string): Produc
   };
 }
 
-/** The products of the category stored under `key`, titled as the category's row in FN_4. */
-export function drawCategoryProducts(key: string): void {
-  drawList(screenPart('more_product_by_category', 'product-list'), readList(key), productRows(key));
+/** The title of a category's products: the category's own, from its row in FN_4. */
+export function drawCategoryTitle(key: string): void {
   const category = findById(readList('FN_4'), key.slice(CATEGORY_PREFIX.length));
   drawRich(screenPart('more_product_by_category', 'category-title'), textOf(category?.Title));
 }

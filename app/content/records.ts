@@ -33,12 +33,10 @@ export function isContentKey(key: string): key is ContentKey {
 }
 
 /**
- * The records of the list stored under `key`, parsed once. An absent key, the text "null", a text that is not
- * JSON or not a list all read as an empty list; entries that are not objects are left out.
+ * The records of a stored list, parsed once. An absent key, the text "null", a text that is not JSON or not
+ * a list all read as an empty list; entries that are not objects are left out.
  */
-export function readList(key: string): ContentRecord[] {
-  if (!isContentKey(key)) return [];
-  const stored = readKey(key);
+export function parseList(stored: string | null): ContentRecord[] {
   if (stored === null) return [];
   let parsed: unknown;
   try {
@@ -47,6 +45,11 @@ export function readList(key: string): ContentRecord[] {
     return [];
   }
   return (listEntries(parsed) ?? []).filter(isRecord);
+}
+
+/** The records of the list stored under `key` (see parseList); nothing but content keys is read as a list. */
+export function readList(key: string): ContentRecord[] {
+  return isContentKey(key) ? parseList(readKey(key)) : [];
 }
 
 /** The first record of `records` whose `ID`, read as text, equals `id`. */

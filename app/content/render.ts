@@ -1,5 +1,5 @@
 import { updateMessageDataFromServer } from '../messages/message-list';
-import { changePage, clearPendingReload } from '../navigation/page-change';
+import { changePage, clearPendingReload, pendingReload } from '../navigation/page-change';
 import { BUSY_LOADING, hideBusy, showBusy } from '../shell/busy';
 import { msg } from '../shell/debug-log';
 import { myAlert } from '../shell/dialogs';
@@ -8,21 +8,71 @@ import type { ScreenId } from '../shell/screen-ids';
 import { screenPart } from '../shell/screen-part';
 import { CATEGORY_PREFIX, KEYS } from '../store/keys';
 import { readKey } from '../store/store';
-import { drawCategoryProducts, drawLinkDetail, drawProductDetail, drawServiceDetail, drawTelDetail } from './details';
+import { drawCategoryTitle, drawLinkDetail, drawProductDetail, drawServiceDetail, drawTelDetail } from './details';
+import { drawRows } from './list-drawing';
 import { showLinkDetail, showProductDetail, showProductListByCategory, showServiceDetail, showTelDetail } from './openers';
-import { readList } from './records';
-import { CATEGORY_ROWS, drawList, LINK_ROWS, SERVICE_ROWS, TEL_ROWS, type RowKind } from './rows';
+import { isContentKey, parseList } from './records';
+import { CATEGORY_ROWS, LINK_ROWS, productRows, rowsMarkup, SERVICE_ROWS, TEL_ROWS, type RowKind } from './rows';
 
 export { getProductDetail } from './details';
 export { showLinkDetail, showProductDetail, showProductListByCategory, showServiceDetail, showTelDetail } from './openers';
 
-/** The content lists by reload key: the screen, its list element and its rows. */
-const LISTS: Readonly<Record<string, readonly [screen: ScreenId, list: string, rows: RowKind]>> = {
-  FN_2: ['service', 'service-list', SERVICE_ROWS],
-  FN_4: ['more_product', 'category-list', CATEGORY_ROWS],
-  FN_5: ['more_link', 'link-list', LINK_ROWS],
-  FN_6: ['more_tel', 'tel-list', TEL_ROWS],
+/** Where a content list is drawn: the screen, its list element and its rows. */
+interface ContentList {
+  screen: ScreenId;
+  list: string;
+  rows: RowKind;
+}
+
+const LISTS: Readonly<Record<string, ContentList>> = {
+  FN_2: { screen: 'service', list: 'service-list', rows: SERVICE_ROWS },
+  FN_4: { screen: 'more_product', list: 'category-list', rows: CATEGORY_ROWS },
+  FN_5: { screen: 'more_link', list: 'link-list', rows: LINK_ROWS },
+  FN_6: { screen: 'more_tel', list: 'tel-list', rows: TEL_ROWS },
 };
+const LIST_SCREENS: readonly ScreenId[] = [...Object.values(LISTS).map((list) => list.screen), 'more_product_by_category'];
+
+/** The list a reload key draws, or undefined when it draws something else. */
+function contentListOf(key: string): ContentList | undefined {
+  if (key.startsWith(CATEGORY_PREFIX)) return { screen: 'more_product_by_category', list: 'product-list', rows: productRows(key) };
+  return LISTS[key];
+}
+
+/**
+ * Each list as drawn by a page change still under way, with the stored text it was drawn from: the screen
+ * starts drawing before its transition, and the dispatcher, after it, draws again only when the store has
+ * changed meanwhile.
+ */
+const drawnBeforeShown = new WeakMap<HTMLElement, { key: string; stored: string | null }>();
+
+function drawContentList(key: string, list: ContentList, stored: string | null): void {
+  if (key.startsWith(CATEGORY_PREFIX)) drawCategoryTitle(key);
+  const items = isContentKey(key) ? parseList(stored) : [];
+  drawRows(screenPart(list.screen, list.list), items.length, (from, to) => rowsMarkup(items.slice(from, to), list.rows));
+}
+
+/** Before a list screen's transition: draws the pending key when it is this screen's list. */
+function drawBeforeShown(screen: ScreenId): void {
+  const key = pendingReload();
+  const list = key ? contentListOf(key) : undefined;
+  if (!key || list?.screen !== screen) return;
+  try {
+    const stored = isContentKey(key) ? readKey(key) : null;
+    drawContentList(key, list, stored);
+    drawnBeforeShown.set(screenPart(screen, list.list), { key, stored });
+  } catch {
+    // The dispatcher draws it again after the transition, and shows what fails.
+  }
+}
+
+/** The dispatcher's drawing of a list: nothing more when the screen drew it from the same text before its transition. */
+function drawStoredList(key: string, list: ContentList): void {
+  const element = screenPart(list.screen, list.list);
+  const stored = isContentKey(key) ? readKey(key) : null;
+  const before = drawnBeforeShown.get(element);
+  drawnBeforeShown.delete(element);
+  if (before?.key !== key || before.stored !== stored) drawContentList(key, list, stored);
+}
 
 const DETAILS: Readonly<Record<string, () => void>> = {
   FN_7: drawProductDetail,
@@ -53,15 +103,18 @@ export function updateHTMLFromLocalStorage(key: string): void {
 }
 
 function draw(key: string): void {
-  const list = LISTS[key];
-  if (list) drawList(screenPart(list[0], list[1]), readList(key), list[2]);
-  else if (key.startsWith(CATEGORY_PREFIX)) drawCategoryProducts(key);
+  const list = contentListOf(key);
+  if (list) drawStoredList(key, list);
   else DETAILS[key]?.();
 }
 
-/** Installs the row taps of the content lists (rows drawn later respond too) and the new-message button. */
+/**
+ * Installs the row taps of the content lists (rows drawn later respond too) and the new-message button, and
+ * has each list screen start drawing its list as its page change begins.
+ */
 export function assignInnerPageFunction(): void {
   const { screens } = platform();
+  for (const screen of LIST_SCREENS) screens.on(screen, 'beforeshow', () => drawBeforeShown(screen));
   const data = (row: HTMLElement, name: string) => row.dataset[name] ?? '';
   screens.onControl('open-service', (row) => showServiceDetail(data(row, 'id'), data(row, 'title')));
   screens.onControl('open-category', (row) => showProductListByCategory(data(row, 'id'), data(row, 'title')));

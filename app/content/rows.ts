@@ -1,9 +1,10 @@
 import { platform } from '../shell/runtime';
 import { idText, pictureAddress, pictureName, textOf, type ContentRecord } from './records';
+import { holdsMarkup, sanitiseTexts } from './sanitise';
 
 /** How the rows of one list look and what a row hands over to its detail screen. */
 export interface RowKind {
-  /** The row's data-action, the role whose tap handler opens the detail. */
+  /** The data-action of the row's control, the role whose tap handler opens the detail. */
   role: string;
   /** Size the picture is drawn at, so rows keep their height while pictures load. */
   picture: number;
@@ -38,55 +39,46 @@ export const productRows = (storage: string): RowKind => ({
   handOver: (item) => ({ storage, ...titled(item) }),
 });
 
-/** Text holding no markup and no character reference draws the same as plain text, without the sanitiser. */
-const MARKUP = /[<&]/;
-
+/** Draws content markup into an element, made safe; plain text needs no sanitiser. */
 export function drawRich(element: HTMLElement, markup: string): void {
-  if (MARKUP.test(markup)) platform().richText.draw(element, markup);
+  if (holdsMarkup(markup)) platform().richText.draw(element, markup);
   else element.textContent = markup;
 }
 
-function element(doc: Document, tag: string, className: string): HTMLElement {
-  const created = doc.createElement(tag);
-  created.className = className;
-  return created;
-}
+const attribute = (text: string) => (/[&"]/.test(text) ? text.replace(/&/g, '&amp;').replace(/"/g, '&quot;') : text);
 
-function row(doc: Document, item: ContentRecord, kind: RowKind): HTMLElement {
-  const li = element(doc, 'li', 'row');
-  li.dataset.action = kind.role;
-  Object.assign(li.dataset, kind.handOver(item));
+/**
+ * One row, an item of its list: the picture, then the title as the control that opens the item (named by
+ * the title, reached with Tab, pressed with Enter or Space; it covers the whole row), then the short
+ * description.
+ */
+function rowMarkup(item: ContentRecord, kind: RowKind, title: string, description: string | undefined): string {
   const imageUrl = textOf(item.ImageUrl);
-  if (pictureName(imageUrl) !== '') {
-    const picture = element(doc, 'img', 'row-pic') as HTMLImageElement;
-    // Lazy before the address is set, so that rows far below do not load their pictures yet.
-    picture.loading = 'lazy';
-    picture.decoding = 'async';
-    picture.width = kind.picture;
-    picture.height = kind.picture;
-    picture.alt = '';
-    picture.src = pictureAddress(imageUrl);
-    li.append(picture);
-  }
-  const text = element(doc, 'div', 'row-text');
-  const title = element(doc, 'h3', 'row-title');
-  drawRich(title, textOf(item.Title));
-  text.append(title);
-  if (kind.withDescription) {
-    const description = element(doc, 'div', 'row-desc');
-    drawRich(description, textOf(item.ShortDescription));
-    text.append(description);
-  }
-  li.append(text);
-  return li;
+  // Lazy pictures: rows far below load theirs only when they scroll near.
+  const picture =
+    pictureName(imageUrl) === ''
+      ? ''
+      : `<img class="row-pic" loading="lazy" decoding="async" width="${kind.picture}" height="${kind.picture}" alt="" src="${attribute(pictureAddress(imageUrl))}">`;
+  let handOver = '';
+  for (const [name, value] of Object.entries(kind.handOver(item))) handOver += ` data-${name}="${attribute(value)}"`;
+  return (
+    `<div class="row" role="listitem">${picture}<div class="row-text">` +
+    `<h3 class="row-title"><button type="button" class="row-open" data-action="${kind.role}"${handOver}>${title}</button></h3>` +
+    (description === undefined ? '' : `<div class="row-desc">${description}</div>`) +
+    '</div></div>'
+  );
 }
 
-/** Replaces the list's rows with one row per item, in stored order, inserted at once. */
-export function drawList(list: HTMLElement, items: readonly ContentRecord[], kind: RowKind): void {
-  // Rows are built in a document without a window: their pictures start loading (lazily) only once the rows
-  // are in the list, as with parsed markup, instead of one by one as they are made.
-  const doc = list.ownerDocument.implementation.createHTMLDocument('');
-  const fragment = doc.createDocumentFragment();
-  for (const item of items) fragment.append(row(doc, item, kind));
-  list.replaceChildren(fragment);
+/** The markup of the rows of `items`, their rich texts sanitised together (see sanitiseTexts). */
+export function rowsMarkup(items: readonly ContentRecord[], kind: RowKind): string {
+  const texts: string[] = [];
+  for (const item of items) {
+    texts.push(textOf(item.Title));
+    if (kind.withDescription) texts.push(textOf(item.ShortDescription));
+  }
+  const drawn = sanitiseTexts(texts);
+  const step = kind.withDescription ? 2 : 1;
+  let markup = '';
+  items.forEach((item, at) => (markup += rowMarkup(item, kind, drawn[at * step], kind.withDescription ? drawn[at * step + 1] : undefined)));
+  return markup;
 }

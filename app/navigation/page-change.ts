@@ -50,6 +50,11 @@ export function installScreenShownHook(render: (key: ReloadKey) => void): void {
   });
 }
 
+/** The reload key the next shown screen will draw: a screen can start drawing it before its transition. */
+export function pendingReload(): ReloadKey | undefined {
+  return controller.reloadFromStorage;
+}
+
 /** The dispatcher calls this when it has drawn, so each accepted change renders at most once. */
 export function clearPendingReload(): void {
   controller.reloadFromStorage = '';

@@ -39,11 +39,11 @@ describe('hostile content', () => {
     await page.waitForFunction(() => localStorage.getItem('lutime') !== null);
 
     await press(page, '#main [data-action="menu-service"]', 'service');
-    expect(await page.innerHTML('#service-list .row-title')).toBe('安心<b>計劃</b>');
+    expect(await page.innerHTML('#service-list .row-open')).toBe('安心<b>計劃</b>');
     expect(await page.innerHTML('#service-list .row-desc')).toBe('<img src="x"><b>簡介</b>');
     expect(await page.getAttribute('#service-list .row-pic', 'onerror')).toBeNull();
 
-    await press(page, '#service-list > li', 'service_detail');
+    await press(page, '#service-list .row', 'service_detail');
     const description = page.locator('#service-detail-content > div');
     expect(await description.locator('b').textContent()).toBe('重要');
     expect(await description.locator('a').getAttribute('href')).toBeNull();
@@ -54,14 +54,14 @@ describe('hostile content', () => {
     await press(page, '#service [data-action="back-home"]', 'main');
     await press(page, '#main [data-action="menu-more"]', 'more');
     await press(page, '#more [data-action="tile-link"]', 'more_link');
-    await press(page, '#link-list > li', 'more_link_detail');
+    await press(page, '#link-list .row', 'more_link_detail');
     expect(await page.textContent('#link-detail-content p')).toBe('Url: javascript:window.ran="link"');
     expect(await page.locator('#link-detail-content a').count()).toBe(0);
 
     await press(page, '#more_link_detail [data-action="back-links"]', 'more_link');
     await press(page, '#more_link [data-action="back-more"]', 'more');
     await press(page, '#more [data-action="tile-tel"]', 'more_tel');
-    await press(page, '#tel-list > li', 'more_tel_detail');
+    await press(page, '#tel-list .row', 'more_tel_detail');
     expect(await page.textContent('#tel-detail-content p')).toBe('Tel: <img src=x onerror="window.ran=\'tel\'">');
     expect(await page.locator('#tel-detail-content a, #tel-detail-content img').count()).toBe(0);
 

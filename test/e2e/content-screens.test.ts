@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openApp, origin, readStore, waitForScreen, type AppSession } from './driver';
+import { DESKTOP_UA, launchBrowser, openApp, origin, readStore, waitForScreen, type AppSession } from './driver';
 
 let browser: Browser;
 beforeAll(async () => void (browser = await launchBrowser()));
@@ -37,21 +37,23 @@ async function withContent(run: (session: AppSession, list: (key: string) => Pro
   }
 }
 
-/** The drawn rows of a list: title text, description markup, picture address, and what the row hands over. */
+/** The drawn rows of a list: title text, description markup, picture address, and what the row's control hands over. */
 function drawnRows(page: Page, list: string) {
-  return page.$$eval(`#${list} > li`, (rows) =>
+  return page.$$eval(`#${list} .row`, (rows) =>
     rows.map((row) => ({
       title: row.querySelector('.row-title')?.textContent ?? null,
       desc: row.querySelector('.row-desc')?.innerHTML ?? null,
       pic: row.querySelector('img.row-pic')?.getAttribute('src') ?? null,
-      data: { ...(row as HTMLElement).dataset },
+      data: { ...row.querySelector<HTMLElement>('[data-action]')?.dataset },
     })),
   );
 }
 
 /** Empties a list, so that a redraw can be told from a list left as it was. */
 const emptyList = (page: Page, list: string) => page.$eval('#' + list, (element) => element.replaceChildren());
-const rowCount = (page: Page, list: string) => page.locator(`#${list} > li`).count();
+const rowCount = (page: Page, list: string) => page.locator(`#${list} .row`).count();
+/** The n-th row of a list, from 1. */
+const row = (list: string, n: number) => `#${list} .row >> nth=${n - 1}`;
 
 const picture = (imageUrl: string) => (imageUrl.replace(/^.*[/\\]/, '') === '' ? null : imageUrl.replace('~', origin() + '/'));
 
@@ -80,7 +82,7 @@ describe('content lists and details', () => {
     await withContent(async ({ page }, list) => {
       const service = ((await list('FN_2')) as Item[])[1];
       await press(page, on('main', 'menu-service'), 'service');
-      await press(page, '#service-list > li:nth-child(2)', 'service_detail');
+      await press(page, row('service-list', 2), 'service_detail');
       expect(await readStore(page, ['tmpID', 'tmpTitle'])).toEqual({ tmpID: String(service.ID), tmpTitle: service.Title });
       expect(await page.textContent('#service-detail-title')).toBe(service.Title);
       expect(await page.getAttribute('#service-detail-pic', 'src')).toBe(picture(service.ImageUrl));
@@ -92,7 +94,7 @@ describe('content lists and details', () => {
       await press(page, on('service_detail', 'back-services'), 'service');
       expect(await rowCount(page, 'service-list')).toBe(((await list('FN_2')) as Item[]).length);
 
-      await press(page, '#service-list > li:nth-child(2)', 'service_detail');
+      await press(page, row('service-list', 2), 'service_detail');
       await press(page, on('service_detail', 'open-contact'), 'more_contact');
     });
   });
@@ -105,14 +107,14 @@ describe('content lists and details', () => {
       await press(page, on('main', 'menu-more'), 'more');
       await press(page, on('more', 'tile-product'), 'more_product');
       expect((await drawnRows(page, 'category-list')).map((row) => row.title)).toEqual(categories.map((c) => c.Title));
-      await press(page, '#category-list > li:nth-child(2)', 'more_product_by_category');
+      await press(page, row('category-list', 2), 'more_product_by_category');
       expect(await page.textContent('#category-title')).toBe(category.Title);
       const rows = await drawnRows(page, 'product-list');
       expect(rows.map((row) => [row.title, row.desc, row.data])).toEqual(
         products.map((p) => [p.Title, null, { action: 'open-product', storage: 'FN_4_CAT_' + category.ID, id: String(p.ID), title: p.Title }]),
       );
 
-      await press(page, '#product-list > li:nth-child(1)', 'more_product_detail');
+      await press(page, row('product-list', 1), 'more_product_detail');
       expect(await page.textContent('#product-detail-title')).toBe(products[0].Title);
       expect(await page.innerHTML('#product-detail-content')).toBe(products[0].Description);
 
@@ -130,7 +132,7 @@ describe('content lists and details', () => {
       const tel = ((await list('FN_6')) as Item[])[0];
       await press(page, on('main', 'menu-more'), 'more');
       await press(page, on('more', 'tile-link'), 'more_link');
-      await press(page, '#link-list > li:nth-child(1)', 'more_link_detail');
+      await press(page, row('link-list', 1), 'more_link_detail');
       const linkDetail = page.locator('#link-detail-content');
       expect(await linkDetail.locator('h2').textContent()).toBe(link.Title);
       expect(await linkDetail.locator('p').textContent()).toBe('Url: ' + link.NavigateUrl);
@@ -146,7 +148,7 @@ describe('content lists and details', () => {
 
       await press(page, on('more_link', 'back-more'), 'more');
       await press(page, on('more', 'tile-tel'), 'more_tel');
-      await press(page, '#tel-list > li:nth-child(1)', 'more_tel_detail');
+      await press(page, row('tel-list', 1), 'more_tel_detail');
       expect(await readStore(page, ['tmpStorageName', 'tmpUrl', 'tmpDesc'])).toEqual({ tmpStorageName: 'FN_6', tmpUrl: tel.NavigateUrl, tmpDesc: tel.Description });
       const telDetail = page.locator('#tel-detail-content');
       expect(await telDetail.locator('h2').textContent()).toBe(tel.Title);
@@ -155,6 +157,99 @@ describe('content lists and details', () => {
       await emptyList(page, 'tel-list');
       await press(page, on('more_tel_detail', 'back-tel'), 'more_tel');
       expect(await rowCount(page, 'tel-list')).toBe(((await list('FN_6')) as Item[]).length);
+    });
+  });
+});
+
+/** The app with content of its own, answered in place of the back office's. */
+async function withServedContent(content: unknown[], run: (session: AppSession) => Promise<void>): Promise<void> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, userAgent: DESKTOP_UA });
+  await context.route('**/api/getdata.ashx?**', (route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify(content) }));
+  const session = await openApp(browser, { context });
+  try {
+    await session.page.waitForFunction(() => localStorage.getItem('lutime') !== null);
+    await run(session);
+  } finally {
+    await context.close();
+  }
+}
+
+const service = (id: number, title = `服務 ${id}`): Item => ({
+  ID: id,
+  Title: title,
+  ShortDescription: `第 ${id} 項`,
+  Description: `<p>服務 ${id} 的說明</p>`,
+  ImageUrl: id % 3 ? '~/upload/services/planning.svg' : '',
+  NavigateUrl: '',
+});
+
+describe('rows as controls', () => {
+  it('names each row by its title, reaches the rows with Tab and opens them with Enter and Space', async () => {
+    await withContent(async ({ page }, list) => {
+      const services = (await list('FN_2')) as Item[];
+      await press(page, on('main', 'menu-service'), 'service');
+      for (const item of services) expect(await page.getByRole('button', { name: item.Title, exact: true }).count()).toBe(1);
+
+      await page.locator('#service-list .row-open').first().focus();
+      await page.keyboard.press('Tab');
+      expect(await page.evaluate(() => document.activeElement?.getAttribute('data-id'))).toBe(String(services[1].ID));
+      await page.keyboard.press('Enter');
+      await waitForScreen(page, 'service_detail');
+      expect(await readStore(page, ['tmpID'])).toEqual({ tmpID: String(services[1].ID) });
+
+      await press(page, on('service_detail', 'back-services'), 'service');
+      await page.locator('#service-list .row-open').nth(2).focus();
+      await page.keyboard.press(' ');
+      await waitForScreen(page, 'service_detail');
+      expect(await readStore(page, ['tmpID'])).toEqual({ tmpID: String(services[2].ID) });
+    });
+  });
+
+  it('draws every row of a long list in order, and a row far down opens and loads its picture', async () => {
+    const services = Array.from({ length: 260 }, (_, at) => service(at + 1));
+    await withServedContent([{ FunctionID: 2, ProductList: services }], async ({ page }) => {
+      await press(page, on('main', 'menu-service'), 'service');
+      await page.waitForFunction((count) => document.querySelectorAll('#service-list .row').length === count, services.length);
+      expect((await drawnRows(page, 'service-list')).map((row) => row.title)).toEqual(services.map((item) => item.Title));
+
+      const last = page.locator(row('service-list', services.length - 1));
+      await last.scrollIntoViewIfNeeded();
+      const picture = last.locator('img.row-pic');
+      await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+      await last.click();
+      await waitForScreen(page, 'service_detail');
+      expect(await readStore(page, ['tmpID'])).toEqual({ tmpID: String(services.length - 1) });
+    });
+  });
+
+  it('draws the rich texts of a list as the same texts drawn one by one on the detail screen', async () => {
+    const texts = [
+      '<b>粗</b>體',
+      '<b>未關',
+      '<i><b>錯</i></b>開',
+      '<!-- 註 --><u>底</u>',
+      '<li>項</li>後',
+      '<table><tr><td>格</td></tr></table>',
+      '甲 &amp; 乙 &lt;丙&gt;',
+      '<a href="https://example.com/a">連</a>',
+      '<a href="javascript:alert(1)">壞</a>',
+      '<samp>樣</samp>',
+      '<img src="x" onerror="window.ran = 1">圖',
+      '<p>段<p>落',
+    ];
+    const links = texts.map((text, at) => ({ ...service(at + 1), Title: text, ShortDescription: text, Description: text, NavigateUrl: 'https://example.com/' + at }));
+    await withServedContent([{ FunctionID: 5, ProductList: links }], async ({ page }) => {
+      await press(page, on('main', 'menu-more'), 'more');
+      await press(page, on('more', 'tile-link'), 'more_link');
+      for (let at = 0; at < texts.length; at++) {
+        const drawn = await page.locator(row('link-list', at + 1)).evaluate((item) => [item.querySelector('.row-open')!.innerHTML, item.querySelector('.row-desc')!.innerHTML]);
+        await page.locator(row('link-list', at + 1)).click();
+        await waitForScreen(page, 'more_link_detail');
+        const detail = page.locator('#link-detail-content');
+        expect(drawn, texts[at]).toEqual([await detail.locator('h2').innerHTML(), await detail.locator('div').innerHTML()]);
+        await press(page, on('more_link_detail', 'back-links'), 'more_link');
+      }
+      expect(await page.evaluate(() => (window as { ran?: number }).ran)).toBeUndefined();
     });
   });
 });

@@ -20,16 +20,16 @@ const WAY: Readonly<Record<string, readonly [from: string, selector: string, ...
   message: ['main', control('main', 'menu-message')],
   service: ['main', control('main', 'menu-service')],
   more: ['main', control('main', 'menu-more')],
-  service_detail: ['service', '#service-list li'],
+  service_detail: ['service', '#service-list .row'],
   'message-new': ['message', control('message', 'tab-private'), control('message', 'new-message')],
   more_contact: ['more', control('more', 'open-contact')],
   more_product: ['more', control('more', 'tile-product')],
-  more_product_by_category: ['more_product', '#category-list li'],
-  more_product_detail: ['more_product_by_category', '#product-list li'],
+  more_product_by_category: ['more_product', '#category-list .row'],
+  more_product_detail: ['more_product_by_category', '#product-list .row'],
   more_link: ['more', control('more', 'tile-link')],
-  more_link_detail: ['more_link', '#link-list li'],
+  more_link_detail: ['more_link', '#link-list .row'],
   more_tel: ['more', control('more', 'tile-tel')],
-  more_tel_detail: ['more_tel', '#tel-list li'],
+  more_tel_detail: ['more_tel', '#tel-list .row'],
   more_information: ['more', control('more', 'tile-information')],
   more_setup: ['more', control('more', 'tile-setup')],
   more_setup_login: ['more_setup', control('more_setup', 'setup-account')],
@@ -109,13 +109,13 @@ async function entrance(page: Page, screen: string): Promise<string> {
 /** Marks the rows now drawn in a list, so that a redraw can be told from a list left as it was. */
 function markRows(page: Page, list: string): Promise<void> {
   return page.evaluate((selector) => {
-    document.querySelectorAll<HTMLElement>(selector + ' li').forEach((row) => (row.dataset.before = 'yes'));
+    document.querySelectorAll<HTMLElement>(selector + ' .row').forEach((row) => (row.dataset.before = 'yes'));
   }, list);
 }
 
 function rows(page: Page, list: string): Promise<{ all: number; before: number }> {
   return page.evaluate((selector) => {
-    const found = [...document.querySelectorAll<HTMLElement>(selector + ' li')];
+    const found = [...document.querySelectorAll<HTMLElement>(selector + ' .row')];
     return { all: found.length, before: found.filter((row) => row.dataset.before === 'yes').length };
   }, list);
 }

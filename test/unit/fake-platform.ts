@@ -100,6 +100,7 @@ export function createFakePlatform(options: { bridge?: boolean; onLine?: boolean
     console: { log: (text) => void log.push('console: ' + text), warn: (text) => void log.push('warn: ' + text) },
     timer: {
       once: (ms, run) => void timers.push({ at: now + ms, run }),
+      soon: (run) => void timers.push({ at: now, run }),
       now: () => now,
     },
     camera: { getPicture: () => new Promise<string>(() => {}) },
