@@ -1,21 +1,22 @@
 import { createRichText } from '../platform/browser/rich-text';
-import { storedLists } from './fixtures';
+import { nextFrameEnd, nextFrameSeeing } from './frames';
 import type {} from './probes';
 
-// Loaded into the app's page by the benchmark only: the baseline it compares the app's drawing with, and
-// the probes it reads. Nothing here is part of the app.
+// Loaded into the app's page by the benchmark only, once the app has started: the baselines it compares the
+// app with, drawn in the same page, and the timing of what the app does. Nothing here is part of the app.
 
 type Row = Readonly<Record<string, unknown>>;
 
-interface ListKind {
+interface RowKind {
   role: string;
   picture: number;
   withDescription: boolean;
   /** Data attributes in the order the app sets them. */
-  handOver(item: Row): Array<[string, string]>;
+  handOver(item: Row, storeKey: string): Array<[string, string]>;
 }
 
-const KINDS: Record<string, ListKind> = {
+/** How the app draws the rows of each kind of list, written out again as one string per list. */
+const KINDS: Record<string, RowKind> = {
   services: {
     role: 'open-service',
     picture: 70,
@@ -26,127 +27,207 @@ const KINDS: Record<string, ListKind> = {
     role: 'open-product',
     picture: 64,
     withDescription: false,
-    handOver: (item) => [['storage', 'FN_4_CAT_1'], ['id', String(item.ID)], ['title', String(item.Title)]],
+    handOver: (item, storeKey) => [['storage', storeKey], ['id', String(item.ID)], ['title', String(item.Title)]],
   },
 };
 
 const richText = createRichText();
-const attribute = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+const attribute = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
+/**
+ * With `sanitise`, texts holding markup go through the sanitiser, once each; without, every text goes in as
+ * it is (the benchmark's row texts are markup the sanitiser keeps as it is, so both draw the app's rows).
+ */
+const MARKUP = /[<&]/;
 
-/** The rows' final markup built as one string, the content sanitised with the app's own configuration. */
-function baselineMarkup(items: readonly Row[], kind: ListKind, domain: string): string {
+/** The app's rows come in chunks of this many. */
+const CHUNK_ROWS = 25;
+
+function listMarkup(items: readonly Row[], kind: RowKind, storeKey: string, sanitise: boolean, domain: string): string {
+  const field = (text: unknown) => (sanitise && MARKUP.test(String(text)) ? richText.sanitize(String(text)) : String(text));
   let markup = '';
-  for (const item of items) {
-    const data = kind.handOver(item).map(([name, value]) => ` data-${name}="${attribute(value)}"`).join('');
-    const picture = String(item.ImageUrl).replace('~', () => domain);
+  items.forEach((item, at) => {
+    const data = kind.handOver(item, storeKey).map(([name, value]) => ` data-${name}="${attribute(value)}"`).join('');
+    const imageUrl = String(item.ImageUrl);
+    const picture = /[^/\\]$/.test(imageUrl)
+      ? `<img class="row-pic" loading="lazy" decoding="async" width="${kind.picture}" height="${kind.picture}" alt="" src="${attribute(imageUrl.replace('~', () => domain))}">`
+      : '';
+    if (at % CHUNK_ROWS === 0) markup += (at ? '</div>' : '') + '<div class="list-chunk">';
     markup +=
-      `<li class="row" data-action="${kind.role}"${data}>` +
-      `<img class="row-pic" loading="lazy" decoding="async" width="${kind.picture}" height="${kind.picture}" alt="" src="${attribute(picture)}">` +
-      `<div class="row-text"><h3 class="row-title">${richText.sanitize(String(item.Title))}</h3>` +
-      (kind.withDescription ? `<div class="row-desc">${richText.sanitize(String(item.ShortDescription))}</div>` : '') +
-      '</div></li>';
-  }
-  return markup;
+      `<div class="row" role="listitem">${picture}<div class="row-text">` +
+      `<h3 class="row-title"><button type="button" class="row-open" data-action="${kind.role}"${data}>${field(item.Title)}</button></h3>` +
+      (kind.withDescription ? `<div class="row-desc">${field(item.ShortDescription)}</div>` : '') +
+      '</div></div>';
+  });
+  return items.length ? markup + '</div>' : '';
 }
 
-const nextFrame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
-const twoFrames = async () => {
-  await nextFrame();
-  await nextFrame();
-};
-const longestSince = (start: number) =>
-  Math.max(0, ...window.longTasks.filter((task) => task.start + task.duration >= start).map((task) => task.duration));
-const middle = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
+const settled = (screen: HTMLElement) => !screen.hidden && screen.className === 'screen';
+
+/** What one opening of a list took, in ms of the page's clock. */
+export interface ListOpening {
+  /** The click on the control that opens the list. */
+  clickAt: number;
+  /** The app's first read of the stored list. */
+  readAt: number;
+  /** The end of the first frame in which rows covered the screen (or every row was drawn). */
+  screenfulAt: number;
+  /** The end of the page change: the screen settled in its place. */
+  slideEndAt: number;
+  /** The end of the frame after the last row was drawn. */
+  doneAt: number;
+}
 
 const bench = {
-  /** Clicks a control, and waits two animation frames. */
-  async click(selector: string): Promise<void> {
+  /** Clicks a control and waits until `screenId` has settled, and one frame more. */
+  async go(selector: string, screenId: string): Promise<void> {
     const control = document.querySelector<HTMLElement>(selector);
     if (!control) throw new Error('no control ' + selector);
     control.click();
-    await twoFrames();
+    const screen = document.getElementById(screenId);
+    while (!screen || !settled(screen)) await nextFrameEnd();
+    await nextFrameEnd();
   },
+
   /**
-   * Clicks the control that opens a list and times the drawing: from the moment the app reads the list from
-   * the store to the second animation frame after, so that layout and paint count.
+   * Clicks the control that opens a list and follows it frame by frame until the page change has ended and
+   * all `rows` rows are drawn; marks "bench:<mark>:start" and ":end" for the trace.
    */
-  async timeListDrawing(selector: string, storeKey: string): Promise<number> {
-    delete window.readAt[storeKey];
-    await bench.click(selector);
-    const end = performance.now();
-    const start = window.readAt[storeKey];
-    if (start === undefined) throw new Error(selector + ' did not read ' + storeKey);
-    return end - start;
-  },
-  /** Reads the same list, sets the rows' markup with one innerHTML assignment, and times it the same way. */
-  async timeBaseline(listId: string, storeKey: string, kindName: string, domain: string): Promise<number> {
+  async openList(selector: string, screenId: string, listId: string, storeKey: string, rows: number, mark: string): Promise<ListOpening> {
+    const control = document.querySelector<HTMLElement>(selector);
+    const screen = document.getElementById(screenId)!;
     const list = document.getElementById(listId)!;
-    const start = performance.now();
-    const items = JSON.parse(localStorage.getItem(storeKey)!) as Row[];
-    list.innerHTML = baselineMarkup(items, KINDS[kindName], domain);
-    await twoFrames();
-    return performance.now() - start;
+    if (!control) throw new Error('no control ' + selector);
+    delete window.probes.readAt[storeKey];
+    // Rows there before the click are not the ones this opening draws.
+    const before = new Set(list.children);
+    const drawn = () => list.firstElementChild !== null && !before.has(list.firstElementChild);
+    const drawnRows = list.getElementsByClassName('row');
+    // The slide ends with its transitionend, heard here before the screen layer acts on it (or, without a
+    // transition, when the screen settles).
+    let slideEnded: (at: number) => void = () => {};
+    const slideEnd = new Promise<number>((resolve) => (slideEnded = resolve));
+    const slid = (event: Event) => {
+      if (event.target === screen) slideEnded(performance.now());
+    };
+    screen.addEventListener('transitionend', slid);
+    const slide = new MutationObserver(() => {
+      if (settled(screen)) slideEnded(performance.now());
+    });
+    slide.observe(screen, { attributes: true, attributeFilter: ['class', 'hidden'] });
+    performance.mark(`bench:${mark}:start`);
+    const clickAt = performance.now();
+    control.click();
+    if (settled(screen)) slideEnded(performance.now());
+    // Frame by frame until the rows cover the screen; then, not to add work to every frame, only when rows
+    // are added, until they are all there.
+    let screenfulAt: number | undefined;
+    let doneAt: number | undefined;
+    while (screenfulAt === undefined) {
+      const { seen, end } = await nextFrameSeeing(() => ({
+        all: drawn() && drawnRows.length === rows,
+        full: drawn() && list.getBoundingClientRect().bottom >= innerHeight,
+      }));
+      if (seen.all || seen.full) screenfulAt = end;
+      if (seen.all) doneAt = end;
+    }
+    if (doneAt === undefined) {
+      if (drawnRows.length !== rows) {
+        await new Promise<void>((resolve) => {
+          const added = new MutationObserver(() => {
+            if (drawnRows.length !== rows) return;
+            added.disconnect();
+            resolve();
+          });
+          added.observe(list, { childList: true, subtree: true });
+        });
+      }
+      doneAt = await nextFrameEnd();
+    }
+    const slideEndAt = await slideEnd;
+    slide.disconnect();
+    screen.removeEventListener('transitionend', slid);
+    performance.mark(`bench:${mark}:end`);
+    const readAt = window.probes.readAt[storeKey];
+    if (readAt === undefined) throw new Error(selector + ' did not read ' + storeKey);
+    return { clickAt, readAt, screenfulAt, slideEndAt, doneAt };
   },
-  listMarkup: (listId: string) => document.getElementById(listId)!.innerHTML,
-  /** Stores `count` services and one category of `count` products. */
-  seed(count: number) {
-    for (const [key, value] of Object.entries(storedLists(count))) localStorage.setItem(key, value);
-  },
-  /** Empties a list, so that each drawing starts from the same state. */
-  emptyList: (listId: string) => document.getElementById(listId)?.replaceChildren(),
-  /** Forgets the last sync's probes. */
-  resetSync() {
-    performance.clearResourceTimings();
-    window.lutimeAt = undefined;
-    window.longTasks = [];
-  },
+
   /**
-   * The last sync, from the answer's arrival to `lutime` written, and its longest task; the baseline parses
-   * the same text and stores it whole, once.
+   * The baseline of a list, drawn in the same page change as the app's: the stored list is set aside (the
+   * app then opens the screen with an empty list), the control is clicked, and at once the same stored text
+   * is parsed, the same rows' markup built (the rich texts through the app's sanitiser, once each, when
+   * `sanitise`) and set with one innerHTML; timed from the app's read of the stored list, as the app's own
+   * drawing is, to the end of the next frame. The stored list is put back once the page change has ended.
+   * Marks "bench:<mark>:start" and ":end".
    */
-  syncFigures(text: string) {
-    const answer = performance.getEntriesByType('resource').find((entry) => entry.name.includes('getdata.ashx')) as PerformanceResourceTiming;
-    const longest = longestSince(answer.responseEnd);
+  async listBaseline(selector: string, screenId: string, listId: string, storeKey: string, kind: string, sanitise: boolean, domain: string, mark: string): Promise<number> {
+    const control = document.querySelector<HTMLElement>(selector);
+    const screen = document.getElementById(screenId)!;
+    const list = document.getElementById(listId)!;
+    if (!control) throw new Error('no control ' + selector);
+    const stored = localStorage.getItem(storeKey)!;
+    localStorage.setItem(storeKey, '[]');
+    delete window.probes.readAt[storeKey];
+    try {
+      performance.mark(`bench:${mark}:start`);
+      control.click();
+      // From the app's read of the (empty) list, as the app's own drawing is timed from its read.
+      const start = window.probes.readAt[storeKey] ?? performance.now();
+      const items = JSON.parse(stored) as Row[];
+      list.innerHTML = listMarkup(items, KINDS[kind], storeKey, sanitise, domain);
+      const end = await nextFrameEnd();
+      performance.mark(`bench:${mark}:end`);
+      while (!settled(screen)) await nextFrameEnd();
+      await nextFrameEnd();
+      return end - start;
+    } finally {
+      localStorage.setItem(storeKey, stored);
+    }
+  },
+
+  /** Empties a list, so that the app and the baseline both start from an empty one. */
+  emptyList: (listId: string) => void (document.getElementById(listId)!.textContent = ''),
+
+  listMarkup: (listId: string) => document.getElementById(listId)!.innerHTML,
+
+  /**
+   * Clicks a control that starts a content sync and waits for its `lutime` write; marks
+   * "bench:<mark>:start", and the write is marked "bench:lutime:<n>".
+   */
+  async sync(selector: string, mark: string): Promise<number> {
+    const control = document.querySelector<HTMLElement>(selector);
+    if (!control) throw new Error('no control ' + selector);
+    const written = new Promise<number>((resolve) => window.probes.lutimeWaiters.push(resolve));
+    performance.mark(`bench:${mark}:start`);
+    control.click();
+    return written;
+  },
+
+  /** Fetches `url` as the app does, then times a bare JSON.parse of its text in a task of its own. */
+  async parseBaseline(url: string): Promise<number> {
+    const text = await (await fetch(url, { cache: 'no-store' })).text();
+    await nextFrameEnd();
     const start = performance.now();
     JSON.parse(text);
-    localStorage.setItem('bench-sync', text);
-    const baseline = performance.now() - start;
-    localStorage.setItem('bench-sync', '');
-    return { sync: window.lutimeAt! - answer.responseEnd, baseline, longest };
+    return performance.now() - start;
   },
-  /** Ready signal to home painted, and two bare frames now as the baseline. */
-  async startUpFigures() {
+
+  startUp: () => ({ ...window.probes }),
+
+  /** Nothing but the home screen's markup, drawn as a new screen over the app, to the end of the next frame. */
+  async homeBaseline(): Promise<number> {
+    // The same ids, so that the same rules apply; the copy comes after the original, which stays the one found.
+    const markup = document.getElementById('main')!.innerHTML;
+    const copy = document.createElement('section');
+    copy.className = 'screen';
+    copy.id = 'main';
+    copy.style.zIndex = '50';
     const start = performance.now();
-    await twoFrames();
-    return { startUp: window.homePaintedAt! - window.readyAt!, frames: performance.now() - start };
-  },
-  /** Clicks a control and follows the page change to its end: the longest task and the median frame interval. */
-  async followChange(selector: string, screenId: string) {
-    window.longTasks = [];
-    const start = performance.now();
-    const gaps: number[] = [];
-    let last = start;
-    document.querySelector<HTMLElement>(selector)!.click();
-    for (;;) {
-      const now = await nextFrame();
-      gaps.push(now - last);
-      last = now;
-      const target = document.getElementById(screenId)!;
-      if (!target.hidden && target.className === 'screen') break;
-    }
-    await nextFrame();
-    return { longest: longestSince(start), gap: middle(gaps) };
-  },
-  /** The median frame interval while nothing happens. */
-  async idleFrameGap() {
-    const gaps: number[] = [];
-    let last = await nextFrame();
-    for (let frame = 0; frame < 30; frame++) {
-      const now = await nextFrame();
-      gaps.push(now - last);
-      last = now;
-    }
-    return middle(gaps);
+    copy.innerHTML = markup;
+    document.getElementById('app')!.append(copy);
+    const end = await nextFrameEnd();
+    copy.remove();
+    return end - start;
   },
 };
 

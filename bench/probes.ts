@@ -1,58 +1,98 @@
-// Installed by the benchmark before the app loads: long tasks, when each store key was last read, the moment
-// `lutime` is written, the moment the app receives the ready signal, and the frame in which the home screen is
-// first painted.
+import { afterNextFrame } from './frames';
+
+// Installed by the benchmark before anything of the page runs. It only watches: when the app subscribes to
+// the ready signal and when the bridge fires it, when the one-second fallback fires, when the home screen is
+// first displayed and that frame has been painted, when each store key is first read, and each write of
+// `lutime` (as a mark in the trace).
 
 declare global {
   interface Window {
-    longTasks: Array<{ start: number; duration: number }>;
-    lutimeAt?: number;
-    /** When each store key was last read. */
-    readAt: Record<string, number>;
-    readyAt?: number;
-    homePaintedAt?: number;
+    probes: Probes;
   }
 }
 
-type Bridge = { lifecycle: { onReady(handler: () => void): void } };
+export interface Probes {
+  /** When the app subscribed to the bridge's ready signal, and when the bridge fired it. */
+  listenedAt?: number;
+  bridgeFiredAt?: number;
+  /** When the app's start-up began: the ready handler called, or the fallback timer fired. */
+  startedAt?: number;
+  /** The end of the first frame that showed the home screen. */
+  homePaintedAt?: number;
+  /** When each store key was first read (since the benchmark last cleared it). */
+  readAt: Record<string, number>;
+  /** Writes of `lutime` so far; the n-th is marked "bench:lutime:n" in the trace. */
+  lutimeWrites: number;
+  /** Called with the count at the next write of `lutime`. */
+  lutimeWaiters: Array<(writes: number) => void>;
+}
 
-window.longTasks = [];
-new PerformanceObserver((list) => {
-  for (const entry of list.getEntries()) window.longTasks.push({ start: entry.startTime, duration: entry.duration });
-}).observe({ type: 'longtask', buffered: true });
+const probes: Probes = { readAt: {}, lutimeWrites: 0, lutimeWaiters: [] };
+window.probes = probes;
 
-window.readAt = {};
 const getItem = Storage.prototype.getItem;
 Storage.prototype.getItem = function (key: string) {
-  window.readAt[key] = performance.now();
+  probes.readAt[key] ??= performance.now();
   return getItem.call(this, key);
 };
 const setItem = Storage.prototype.setItem;
 Storage.prototype.setItem = function (key: string, value: string) {
   setItem.call(this, key, value);
-  if (key === 'lutime') window.lutimeAt = performance.now();
+  if (key !== 'lutime') return;
+  performance.mark('bench:lutime:' + ++probes.lutimeWrites);
+  probes.lutimeWaiters.splice(0).forEach((resolve) => resolve(probes.lutimeWrites));
 };
 
-let bridge: Bridge | undefined;
-Object.defineProperty(window, 'deviceBridge', {
-  configurable: true,
-  get: () => bridge,
-  set(value: Bridge) {
-    const onReady = value.lifecycle.onReady.bind(value.lifecycle);
-    value.lifecycle.onReady = (handler) =>
-      onReady(() => {
-        window.readyAt = performance.now();
-        handler();
-      });
-    bridge = value;
-  },
+type Lifecycle = { onReady(handler: () => void): void };
+type Bridge = { lifecycle: Lifecycle };
+
+/** Catches a global as the page's scripts set it, to wrap what it holds. */
+function whenSet<T>(name: string, wrap: (value: T) => void): void {
+  let held: T | undefined;
+  Object.defineProperty(window, name, {
+    configurable: true,
+    get: () => held,
+    set(value: T) {
+      wrap(value);
+      held = value;
+    },
+  });
+}
+
+whenSet<Bridge>('deviceBridge', (bridge) => {
+  const onReady = bridge.lifecycle.onReady.bind(bridge.lifecycle);
+  bridge.lifecycle.onReady = (handler) => {
+    probes.listenedAt ??= performance.now();
+    onReady(() => {
+      probes.startedAt ??= performance.now();
+      handler();
+    });
+  };
+});
+whenSet<{ fireReady(): void }>('simulatedDevice', (device) => {
+  const fireReady = device.fireReady.bind(device);
+  device.fireReady = () => {
+    probes.bridgeFiredAt ??= performance.now();
+    fireReady();
+  };
 });
 
+// The start-up fallback is the page's only one-second timer.
+const FALLBACK_MS = 1000;
+const setTimer = window.setTimeout;
+window.setTimeout = ((handler: TimerHandler, delay?: number, ...args: unknown[]) => {
+  if (delay !== FALLBACK_MS || typeof handler !== 'function') return setTimer(handler, delay, ...args);
+  return setTimer(() => {
+    probes.startedAt ??= performance.now();
+    (handler as (...values: unknown[]) => void)(...args);
+  }, delay);
+}) as typeof window.setTimeout;
+
+/** The home screen is displayed once it is neither hidden nor waiting beneath another screen. */
+const homeDisplayed = (home: HTMLElement | null) => !!home && !home.hidden && (home.className === 'screen' || home.classList.contains('tx-in'));
 const watch = new MutationObserver(() => {
-  const home = document.getElementById('main');
-  if (window.readyAt === undefined || !home || home.hidden || home.className !== 'screen') return;
+  if (probes.startedAt === undefined || !homeDisplayed(document.getElementById('main'))) return;
   watch.disconnect();
-  requestAnimationFrame(() => requestAnimationFrame(() => (window.homePaintedAt = performance.now())));
+  afterNextFrame(() => (probes.homePaintedAt = performance.now()));
 });
 watch.observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['class', 'hidden'] });
-
-export {};

@@ -10,6 +10,8 @@ export const projectRoot = resolve(fileURLToPath(new URL('..', import.meta.url))
 export interface BuildOptions {
   /** Agent module under app/config/agents/. */
   agent?: string;
+  /** A tool's own agent module (a path), in place of `agent`: the benchmark builds the demo agent as a deployment ships it. */
+  agentModule?: string;
   /** Origin of the demo back office the demo agent talks to. */
   demoOrigin?: string;
   outDir?: string;
@@ -52,10 +54,14 @@ export function contentSecurityPolicy(config: DeploymentConfig): string {
   ].join('; ');
 }
 
-async function loadAgent(agent: string, demoOrigin: string): Promise<{ module: string; config: DeploymentConfig }> {
+function agentModuleOf(agent: string): string {
   if (!/^[a-z0-9-]+$/.test(agent)) throw new Error('agent names are lower-case letters, digits and "-"');
   const module = join(projectRoot, 'app/config/agents', agent + '.ts');
   if (!existsSync(module)) throw new Error(`no agent "${agent}": add app/config/agents/${agent}.ts (copy demo.ts)`);
+  return module;
+}
+
+async function loadAgent(module: string, demoOrigin: string): Promise<{ module: string; config: DeploymentConfig }> {
   (globalThis as { __DEMO_ORIGIN__?: string }).__DEMO_ORIGIN__ = demoOrigin;
   const loaded = (await import(pathToFileURL(module).href)) as { default: DeploymentConfig };
   return { module, config: loaded.default };
@@ -67,10 +73,9 @@ function escapeAttribute(text: string): string {
 
 /** Builds the static site of one agent's app. */
 export async function buildApp(options: BuildOptions = {}): Promise<string> {
-  const agent = options.agent ?? 'demo';
   const demoOrigin = options.demoOrigin ?? 'http://localhost:8080';
   const outDir = resolve(projectRoot, options.outDir ?? 'dist');
-  const { module, config } = await loadAgent(agent, demoOrigin);
+  const { module, config } = await loadAgent(options.agentModule ?? agentModuleOf(options.agent ?? 'demo'), demoOrigin);
   const csp = contentSecurityPolicy(config);
   const agentPage: Plugin = {
     name: 'agent-page',

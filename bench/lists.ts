@@ -1,0 +1,154 @@
+import type { Browser } from 'playwright-core';
+import type { FunctionRecord } from '../backoffice/content-store';
+import { contentStored, inPage, openApp, settledOn, withBench, type BenchSite } from './app-page';
+import { listContent } from './fixtures';
+import type { ListOpening } from './page';
+import { median, ms, pairedRatios, spread, times, type Report } from './report';
+import { traced } from './trace';
+
+type Step = readonly [selector: string, screen: string];
+
+/** One list the benchmark opens: its content on the server, the way to it, and the goals its figures meet. */
+export interface ListCase {
+  name: string;
+  content: () => FunctionRecord[];
+  rows: number;
+  /** From the home screen to the screen with the control that opens the list. */
+  reach: Step[];
+  open: Step;
+  back: Step;
+  list: string;
+  storeKey: string;
+  /** How the baseline writes the rows (bench/page.ts), and whether it sanitises their rich texts. */
+  kind: string;
+  sanitise: boolean;
+  /** Drawing time over the baseline's, when that is one of its goals. */
+  ratioGoal?: number;
+  /** The longest task while the list opens, and the first screenful before the page change ends. */
+  openingGoals: boolean;
+  /** The case this one grows from, with the most its drawing time may grow by. */
+  growsFrom?: { name: string; most: number };
+}
+
+/** The services list: reached from the home screen, its rows written as the baseline's "services". */
+const services = (name: string, content: () => FunctionRecord[], rows: number, goals: Pick<ListCase, 'sanitise' | 'ratioGoal' | 'openingGoals' | 'growsFrom'>): ListCase => ({
+  name,
+  content,
+  rows,
+  reach: [],
+  open: ['#main [data-action="menu-service"]', 'service'],
+  back: ['#service [data-action="back-home"]', 'main'],
+  list: 'service-list',
+  storeKey: 'FN_2',
+  kind: 'services',
+  ...goals,
+});
+
+export const LIST_CASES: ListCase[] = [
+  services('services list, 1,000 rows', () => listContent(1000, { rich: 'some' }), 1000, { sanitise: false, ratioGoal: 1.2, openingGoals: true }),
+  services('services list, 1,000 rich rows', () => listContent(1000, { rich: 'every' }), 1000, { sanitise: true, ratioGoal: 1.5, openingGoals: true }),
+  services('services list, 5,000 rows', () => listContent(5000, { rich: 'some' }), 5000, {
+    sanitise: false,
+    openingGoals: false,
+    growsFrom: { name: 'services list, 1,000 rows', most: 5 },
+  }),
+];
+
+interface Figures {
+  drawing: number[];
+  baseline: number[];
+  longest: number[];
+  baselineLongest: number[];
+  screenful: number[];
+  slide: number[];
+}
+
+/**
+ * Opens each list as a person does, on an iPhone so that the page change slides, then opens it again with
+ * the baseline drawing the rows in that page change instead of the app. The first round warms up and checks
+ * that the baseline draws exactly the app's markup.
+ */
+export async function measureLists(browser: Browser, site: BenchSite, serve: (records: FunctionRecord[]) => void, report: Report, runs: number): Promise<void> {
+  const measured = new Map<string, Figures>();
+  for (const list of LIST_CASES) {
+    serve(list.content());
+    const { context, page } = await openApp(browser, site, 'iphone');
+    await settledOn(page, 'main');
+    await contentStored(page);
+    await withBench(page, site);
+    for (const [selector, screen] of list.reach) await inPage(page, 'go', selector, screen);
+    const { result: openings, mainThread } = await traced(browser, page, async () => {
+      const done: Array<{ opening: ListOpening; baseline: number }> = [];
+      const baseline = (mark: string) =>
+        inPage(page, 'listBaseline', list.open[0], list.open[1], list.list, list.storeKey, list.kind, list.sanitise, site.origin + '/', mark);
+      for (let run = 0; run <= runs; run++) {
+        await inPage(page, 'emptyList', list.list);
+        const opening = await inPage(page, 'openList', list.open[0], list.open[1], list.list, list.storeKey, list.rows, `app${run}`);
+        const drawn = await inPage(page, 'listMarkup', list.list);
+        await inPage(page, 'go', list.back[0], list.back[1]);
+        const base = await baseline(`base${run}`);
+        if (run === 0 && drawn !== (await inPage(page, 'listMarkup', list.list))) throw new Error(`${list.name}: the baseline does not draw the app's rows`);
+        if (run > 0) done.push({ opening, baseline: base });
+        await inPage(page, 'go', list.back[0], list.back[1]);
+      }
+      return done;
+    });
+    await context.close();
+    const figures: Figures = {
+      drawing: openings.map(({ opening }) => opening.doneAt - opening.readAt),
+      baseline: openings.map(({ baseline }) => baseline),
+      longest: openings.map((_, at) => mainThread.between(`bench:app${at + 1}:start`, `bench:app${at + 1}:end`).longest),
+      baselineLongest: openings.map((_, at) => mainThread.between(`bench:base${at + 1}:start`, `bench:base${at + 1}:end`).longest),
+      screenful: openings.map(({ opening }) => opening.screenfulAt - opening.clickAt),
+      slide: openings.map(({ opening }) => opening.slideEndAt - opening.clickAt),
+    };
+    measured.set(list.name, figures);
+    reportList(list, figures, measured, report);
+  }
+}
+
+function reportList(list: ListCase, figures: Figures, measured: Map<string, Figures>, report: Report): void {
+  if (list.ratioGoal !== undefined) {
+    const ratios = pairedRatios(figures.drawing, figures.baseline);
+    const against = list.sanitise ? 'innerHTML + one sanitiser pass' : 'plain innerHTML';
+    report.add({
+      measure: `${list.name}: store read to all rows painted, vs ${against}`,
+      app: spread(figures.drawing, ms),
+      baseline: spread(figures.baseline, ms),
+      ratio: spread(ratios, times),
+      goal: `≤ ${list.ratioGoal}×`,
+      met: median(ratios) <= list.ratioGoal,
+    });
+  }
+  if (list.openingGoals) {
+    report.add({
+      measure: `${list.name}: longest main-thread task, click to all rows painted (slide included)`,
+      app: spread(figures.longest, ms),
+      baseline: spread(figures.baselineLongest, ms),
+      ratio: '—',
+      goal: '≤ 50 ms',
+      met: median(figures.longest) <= 50,
+    });
+    report.add({
+      measure: `${list.name}: click to first screenful painted (baseline: click to the end of the slide)`,
+      app: spread(figures.screenful, ms),
+      baseline: spread(figures.slide, ms),
+      ratio: spread(pairedRatios(figures.screenful, figures.slide), times),
+      goal: 'within the slide',
+      met: median(pairedRatios(figures.screenful, figures.slide)) <= 1,
+    });
+  }
+  if (list.growsFrom) {
+    const from = measured.get(list.growsFrom.name);
+    if (!from) throw new Error(`${list.name} grows from ${list.growsFrom.name}, which is not measured before it`);
+    const growth = median(figures.drawing) / median(from.drawing);
+    report.add({
+      measure: `${list.name} (${ms(median(figures.drawing))}) vs ${list.growsFrom.name}: drawing time grown by (baseline: its own growth)`,
+      app: times(growth),
+      baseline: times(median(figures.baseline) / median(from.baseline)),
+      ratio: '—',
+      goal: `≤ ${list.growsFrom.most}×`,
+      met: growth <= list.growsFrom.most,
+    });
+  }
+}

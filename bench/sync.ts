@@ -1,0 +1,79 @@
+import type { Browser } from 'playwright-core';
+import type { FunctionRecord } from '../backoffice/content-store';
+import { contentStored, inPage, openApp, settledOn, withBench, type BenchSite } from './app-page';
+import { contentOfSize, wireBytes } from './fixtures';
+import { median, ms, pairedRatios, spread, times, type Report } from './report';
+import { traced } from './trace';
+
+const SIZE = 2_000_000;
+const TO_SETTINGS = [
+  ['#main [data-action="menu-more"]', 'more'],
+  ['#more [data-action="tile-setup"]', 'more_setup'],
+] as const;
+const RELOAD = '#more_setup [data-action="setup-reload"]';
+
+interface SyncFigures {
+  busy: number[];
+  longest: number[];
+}
+
+/**
+ * The full sync of a 2 MB answer from "重新下載資料", on an Android phone: the main thread's time from the
+ * click to `lutime` written, and its longest task, against a bare JSON.parse of the same text in the same
+ * page. Each run first syncs content that differs from what the store holds (the server's content alternates
+ * between two versions of the same size), then the same content again.
+ */
+export async function measureSync(browser: Browser, site: BenchSite, serve: (records: FunctionRecord[]) => void, report: Report, runs: number): Promise<void> {
+  const versions = [contentOfSize(SIZE, 1), contentOfSize(SIZE, 2)];
+  serve(versions[0]);
+  const { context, page } = await openApp(browser, site, 'android');
+  await settledOn(page, 'main');
+  await contentStored(page);
+  await withBench(page, site);
+  const address = () => `${site.origin}/api/getdata.ashx?agent=demo&time=${Math.floor(Date.now() / 1000)}`;
+  const bytes = wireBytes(JSON.stringify(versions[0]));
+  const sync = async (mark: string) => {
+    for (const [selector, screen] of TO_SETTINGS) await inPage(page, 'go', selector, screen);
+    const written = await inPage(page, 'sync', RELOAD, mark);
+    await settledOn(page, 'main');
+    return written;
+  };
+  const { result, mainThread } = await traced(browser, page, async () => {
+    const marks: Array<{ changed: number; same: number; parse: number }> = [];
+    for (let run = 0; run <= runs; run++) {
+      serve(versions[(run + 1) % 2]);
+      const changed = await sync(`changed${run}`);
+      const parse = await inPage(page, 'parseBaseline', address());
+      const same = await sync(`same${run}`);
+      if (run > 0) marks.push({ changed, same, parse });
+    }
+    return marks;
+  });
+  await context.close();
+  const figures = (kind: 'changed' | 'same'): SyncFigures => {
+    const stretches = result.map((marks, at) => mainThread.between(`bench:${kind}${at + 1}:start`, `bench:lutime:${marks[kind]}`));
+    return { busy: stretches.map((stretch) => stretch.busy), longest: stretches.map((stretch) => stretch.longest) };
+  };
+  const parse = result.map((marks) => marks.parse);
+  const size = (bytes / 1e6).toFixed(1);
+  for (const [kind, label] of [['changed', 'new content'], ['same', 'the same content again']] as const) {
+    const { busy, longest } = figures(kind);
+    const ratios = pairedRatios(busy, parse);
+    report.add({
+      measure: `content sync, ${size} MB, ${label}: main-thread time, click to lutime written, vs bare JSON.parse`,
+      app: spread(busy, ms),
+      baseline: spread(parse, ms),
+      ratio: spread(ratios, times),
+      goal: '≤ 3×',
+      met: median(ratios) <= 3,
+    });
+    report.add({
+      measure: `content sync, ${size} MB, ${label}: longest main-thread task (baseline: the parse)`,
+      app: spread(longest, ms),
+      baseline: spread(parse, ms),
+      ratio: '—',
+      goal: '≤ 50 ms',
+      met: median(longest) <= 50,
+    });
+  }
+}

@@ -1,0 +1,69 @@
+import type { Browser, Page } from 'playwright-core';
+
+/**
+ * The page's main thread as Chromium's trace records it: every task with its length, and the marks the
+ * benchmark's page sets (performance.mark) to say when a measured stretch begins and ends.
+ */
+export interface MainThread {
+  /** The tasks that ran at least partly between the two marks: their summed length and the longest, in ms. */
+  between(startMark: string, endMark: string): { busy: number; longest: number };
+}
+
+interface TraceEvent {
+  name: string;
+  cat: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  ts: number;
+  dur?: number;
+  args?: { name?: string };
+}
+
+const TASK = 'ThreadControllerImpl::RunTask';
+
+/** Runs `measure` while the browser traces the page's tasks, and returns its result with the main thread's record. */
+export async function traced<T>(browser: Browser, page: Page, measure: () => Promise<T>): Promise<{ result: T; mainThread: MainThread }> {
+  await browser.startTracing(page, { categories: ['toplevel', 'blink.user_timing', '__metadata'] });
+  let result: T;
+  try {
+    result = await measure();
+  } catch (failure) {
+    await browser.stopTracing();
+    throw failure;
+  }
+  const { traceEvents } = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] };
+  return { result, mainThread: mainThreadOf(traceEvents) };
+}
+
+function mainThreadOf(events: TraceEvent[]): MainThread {
+  const marks = new Map<string, TraceEvent>();
+  for (const event of events) if (event.cat === 'blink.user_timing' && event.name.startsWith('bench:')) marks.set(event.name, event);
+  const any = marks.values().next().value;
+  if (!any) throw new Error('the trace holds no marks of the benchmark');
+  const named = events.find((event) => event.name === 'thread_name' && event.pid === any.pid && event.args?.name === 'CrRendererMain');
+  const tid = named?.tid ?? any.tid;
+  // Nested event loops record tasks inside tasks: only the outermost ones count.
+  const tasks: Array<{ start: number; end: number }> = [];
+  const runs = events.filter((event) => event.name === TASK && event.ph === 'X' && event.pid === any.pid && event.tid === tid).sort((a, b) => a.ts - b.ts);
+  for (const run of runs) {
+    const end = run.ts + (run.dur ?? 0);
+    const last = tasks.at(-1);
+    if (last && run.ts < last.end) last.end = Math.max(last.end, end);
+    else tasks.push({ start: run.ts, end });
+  }
+  const at = (name: string) => {
+    const mark = marks.get(name);
+    if (!mark) throw new Error('the trace has no mark ' + name);
+    return mark.ts;
+  };
+  return {
+    between(startMark, endMark) {
+      const from = at(startMark);
+      const to = at(endMark);
+      const inside = tasks.filter((task) => task.end > from && task.start < to);
+      const lengths = inside.map((task) => (task.end - task.start) / 1000);
+      return { busy: lengths.reduce((sum, length) => sum + length, 0), longest: Math.max(0, ...lengths) };
+    },
+  };
+}
