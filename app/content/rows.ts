@@ -1,6 +1,7 @@
 import { platform } from '../shell/runtime';
-import { idText, pictureAddress, pictureName, textOf, type ContentRecord } from './records';
-import { holdsMarkup, sanitiseTexts } from './sanitise';
+import { idText, textOf, type ContentRecord } from './json-records';
+import { pictureAddress, pictureName } from './records';
+import { holdsMarkup, sanitised } from './sanitise';
 
 /** How the rows of one list look and what a row hands over to its detail screen. */
 export interface RowKind {
@@ -69,16 +70,11 @@ function rowMarkup(item: ContentRecord, kind: RowKind, title: string, descriptio
   );
 }
 
-/** The markup of the rows of `items`, their rich texts sanitised together (see sanitiseTexts). */
+/** The markup of the rows of `items`. */
 export function rowsMarkup(items: readonly ContentRecord[], kind: RowKind): string {
-  const texts: string[] = [];
-  for (const item of items) {
-    texts.push(textOf(item.Title));
-    if (kind.withDescription) texts.push(textOf(item.ShortDescription));
-  }
-  const drawn = sanitiseTexts(texts);
-  const step = kind.withDescription ? 2 : 1;
   let markup = '';
-  items.forEach((item, at) => (markup += rowMarkup(item, kind, drawn[at * step], kind.withDescription ? drawn[at * step + 1] : undefined)));
+  for (const item of items) {
+    markup += rowMarkup(item, kind, sanitised(textOf(item.Title)), kind.withDescription ? sanitised(textOf(item.ShortDescription)) : undefined);
+  }
   return markup;
 }
