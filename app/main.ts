@@ -9,6 +9,8 @@ import { createDomScreens } from '../platform/browser/screens';
 import { createLocalStore } from '../platform/browser/store';
 import { createSystemHandlers } from '../platform/browser/system';
 import type { DeviceBridge, Platform } from '../platform/platform';
+import { fetchContentWith } from './content/sync';
+import { workerContentFetch } from './content/worker-fetch';
 import { chooseBridge } from './shell/device-kind';
 import { installPlatform } from './shell/runtime';
 import { onBodyLoad } from './startup';
@@ -53,6 +55,9 @@ function createPlatform(win: Window): Platform {
 
 const platform = createPlatform(window);
 installPlatform(platform);
+// The browser's fetch makes this platform's requests, so a worker can make the content sync's: it starts now,
+// while the splash waits.
+fetchContentWith(workerContentFetch());
 // The home screen comes first after the splash: build it while the splash waits for the device.
 platform.screens.load('main');
 window.onBodyLoad = onBodyLoad;

@@ -98,6 +98,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<string> {
       __DEMO_ORIGIN__: JSON.stringify(demoOrigin),
     },
     build: { outDir, emptyOutDir: true, assetsInlineLimit: 0, target: 'es2022', modulePreload: { polyfill: false } },
+    worker: { format: 'es' },
   });
   cpSync(join(projectRoot, 'images'), join(outDir, 'images'), { recursive: true });
   if (options.simulator) await buildSimulator(outDir);

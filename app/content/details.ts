@@ -3,7 +3,8 @@ import type { ScreenId } from '../shell/screen-ids';
 import { screenPart } from '../shell/screen-part';
 import { CATEGORY_PREFIX, KEYS } from '../store/keys';
 import { readKey } from '../store/store';
-import { findById, pictureAddress, pictureName, readList, textOf } from './records';
+import { textOf } from './json-records';
+import { findById, pictureAddress, pictureName, readList } from './records';
 import { drawRich } from './rows';
 
 const CONTACT_BUTTON = '與我聯絡';

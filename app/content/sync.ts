@@ -1,7 +1,7 @@
 import { config } from '../config';
 import { changePage } from '../navigation/page-change';
 import { checkOnline } from '../server/connectivity';
-import { requestTime, sendJsonRequest } from '../server/json-request';
+import { requestTime, sendRequest } from '../server/json-request';
 import { buildUrl, type ParamValue } from '../server/request';
 import { BUSY_LOADING, hideBusy, showBusy } from '../shell/busy';
 import { msg } from '../shell/debug-log';
@@ -9,22 +9,33 @@ import { myAlert } from '../shell/dialogs';
 import { platform } from '../shell/runtime';
 import { KEYS } from '../store/keys';
 import { readKey, writeKey } from '../store/store';
-import { walkContent, type ContentList } from './walk';
+import { fetchOnMainThread, type ContentAnswer, type ContentFetch, type ListToStore } from './content-fetch';
 
 export const SYNC_DONE_NOTICE = '所有數據更新成功';
 /** Shown when the store is full: part of the answer could not be kept, and the next sync asks for it again. */
 export const STORAGE_FULL_NOTICE = '儲存空間不足，部分資料未能更新，下次啟動時會再下載。';
 
 /**
- * About this many characters of lists are stored per turn of the event loop. An agent's usual content is
- * stored at once, inside the answer's handler; a very large answer is spread over a few turns so that the app
- * keeps drawing frames meanwhile.
+ * About this many characters of lists are stored (or found unchanged) per turn of the event loop. An agent's
+ * usual content is stored at once, inside the answer's handler; a very large answer is spread over a few
+ * turns so that the app keeps drawing frames meanwhile.
  */
 export const STORE_CHARS_PER_TURN = 256 * 1024;
 
+let fetchContent: ContentFetch = fetchOnMainThread;
+
+/** Where content answers are fetched and taken apart; main.ts hands over a worker's where the platform allows one. */
+export function fetchContentWith(fetch: ContentFetch): void {
+  fetchContent = fetch;
+}
+
+/** Syncs are numbered as they start: an answer never overwrites what a later sync has stored. */
+let syncsStarted = 0;
+let newestStored = 0;
+
 /** Copies the agent's content into the store: incremental (since `lutime`), or everything when `blnAll`. */
 export function updateDataFromServer(blnAll: boolean): void {
-  const checkTime = Math.round(platform().timer.now());
+  const sync: Sync = { number: ++syncsStarted, checkTime: Math.round(platform().timer.now()), blnAll };
   showBusy(BUSY_LOADING);
   try {
     if (checkOnline()) {
@@ -34,7 +45,8 @@ export function updateDataFromServer(blnAll: boolean): void {
         ['time', requestTime()],
       ];
       if (!blnAll && lastSync) params.push(['lastupdate', lastSync]);
-      sendJsonRequest(buildUrl(config.domainAPI, 'getdata.ashx', params), (answer) => onContent(answer, checkTime, blnAll));
+      const url = buildUrl(config.domainAPI, 'getdata.ashx', params);
+      sendRequest((timeoutMs) => fetchContent(url, timeoutMs), (answer) => onContent(answer, sync));
     }
   } catch (failure) {
     myAlert(failure);
@@ -47,66 +59,107 @@ export function reloadData(): void {
   updateDataFromServer(true);
 }
 
-/** The lists of one answer still to be stored, and what to do once they are. */
+interface Sync {
+  number: number;
+  /** When the sync started: what `lutime` becomes once its answer is stored whole. */
+  checkTime: number;
+  blnAll: boolean;
+}
+
+/** An answer's lists still to be stored, and how its storing went. */
 interface PendingAnswer {
-  lists: ContentList[];
+  sync: Sync;
+  lists: ListToStore[];
+  next: number;
+  readable: boolean;
   refused: boolean;
-  stored(complete: boolean): void;
 }
 
 /** Answers are stored one after the other, in the order they arrived. */
 const pending: PendingAnswer[] = [];
 
-function onContent(answer: unknown, checkTime: number, blnAll: boolean): void {
-  const { lists, readable } = walkContent(answer);
-  if (!readable) msg('Content answer unreadable after ' + lists.length + ' lists; the rest is skipped');
-  pending.push({ lists, refused: false, stored: (complete) => afterStoring(complete, checkTime, blnAll) });
+function onContent({ lists, readable }: ContentAnswer, sync: Sync): void {
+  if (!readable) msg('Content answer unreadable after ' + lists.length + ' lists');
+  pending.push({ sync, lists, next: 0, readable, refused: false });
   if (pending.length === 1) storeSome();
 }
 
+/**
+ * One turn of storing: lists whose stored text is already the same are left as they are. A failure ends the
+ * answer it happened in, never the storing of later answers.
+ */
 function storeSome(): void {
   let budget = STORE_CHARS_PER_TURN;
-  while (pending.length > 0 && budget > 0) {
-    const answer = pending[0];
-    const next = answer.lists.shift();
-    if (!next) {
-      pending.shift();
+  try {
+    while (pending.length > 0 && budget > 0) {
+      const answer = pending[0];
       try {
-        answer.stored(!answer.refused);
+        budget -= storeNext(answer);
       } catch (failure) {
+        if (pending[0] === answer) pending.shift();
+        hideBusy();
         myAlert(failure);
       }
-      continue;
     }
-    const text = JSON.stringify(next.list);
-    try {
-      writeKey(next.key, text);
-    } catch {
-      // The store is full: the key keeps its previous text.
-      answer.refused = true;
-    }
-    budget -= text.length;
+  } finally {
+    if (pending.length > 0) platform().timer.soon(storeSome);
   }
-  if (pending.length > 0) platform().timer.once(0, storeSome);
+}
+
+/** Stores the next list of the first answer (or ends it); returns how many characters that took. */
+function storeNext(answer: PendingAnswer): number {
+  if (answer.next === 0) {
+    if (answer.sync.number < newestStored) {
+      pending.shift();
+      superseded();
+      return 0;
+    }
+    newestStored = answer.sync.number;
+  }
+  const list = answer.lists[answer.next++];
+  if (!list) {
+    pending.shift();
+    afterStoring(answer);
+    return 0;
+  }
+  const text = list.text();
+  if (readKey(list.key) !== text) store(answer, list.key, text);
+  return text.length;
+}
+
+function store(answer: PendingAnswer, key: ListToStore['key'], text: string): void {
+  try {
+    writeKey(key, text);
+  } catch {
+    // The store is full: the key keeps its previous text.
+    answer.refused = true;
+  }
+}
+
+/** An older sync's answer after a newer one has been stored: what it holds is older, and nothing of it is kept. */
+function superseded(): void {
+  hideBusy();
+  msg('Content answer of an earlier sync ignored');
 }
 
 /**
- * The sync's start time is written only when every list was kept: a sync that lost part of its answer to a
- * full store must not look complete, so the next one fetches that part again.
+ * The sync's start time is written only when all of its answer was read and kept: a sync that lost part of
+ * it must not look complete, so that the next one fetches that part again.
  */
-function afterStoring(complete: boolean, checkTime: number, blnAll: boolean): void {
-  let kept = complete;
+function afterStoring({ sync, readable, refused }: PendingAnswer): void {
+  let kept = readable && !refused;
   if (kept) {
     try {
-      writeKey(KEYS.lastSync, checkTime);
+      writeKey(KEYS.lastSync, sync.checkTime);
     } catch {
+      refused = true;
       kept = false;
     }
   }
   hideBusy();
-  if (!kept) {
+  if (refused) {
     myAlert(STORAGE_FULL_NOTICE);
-  } else if (blnAll) {
+  } else if (kept && sync.blnAll) {
     myAlert(SYNC_DONE_NOTICE);
     changePage('main', 'slide', false, '');
   }

@@ -1,5 +1,5 @@
 import { CATEGORY_PREFIX, type ContentKey } from '../store/keys';
-import { idText, isRecord, listEntries } from './records';
+import { idText, isRecord, listEntries } from './json-records';
 
 /** Functions whose `ProductList` is stored under "FN_" + FunctionID; function 4 carries categories. */
 const PRODUCT_LIST_FUNCTIONS: ReadonlySet<number> = new Set([2, 3, 5, 6]);
@@ -14,13 +14,19 @@ export interface ContentList {
 export interface ContentWalk {
   /** The lists to store, in the order the answer gives them. */
   lists: ContentList[];
-  /** False when the walk met something it cannot read and stopped there. */
+  /** False when the walk met something it cannot read or store, and stopped there. */
   readable: boolean;
 }
 
+/** A list member as the store keeps it: absent or null (stored as "null"), or a list. */
+const isListOrNothing = (value: unknown) => value === undefined || value === null || listEntries(value) !== null;
+
 /**
  * Walks a content answer: an array of function records, or an object walked in member order (the same for a
- * `CategoryList`). It stops at the first entry that is not an object, keeping the lists found before it.
+ * `CategoryList`). An answer of no records at all must be an empty array: an empty object, like null or a
+ * number, is no content list. The walk stops at the first part it cannot read or store (an entry that is
+ * not an object, a list member that is not a list, a category without an ID to store its products under),
+ * keeping the lists found before it.
  */
 export function walkContent(answer: unknown): ContentWalk {
   const lists: ContentList[] = [];
@@ -28,17 +34,19 @@ export function walkContent(answer: unknown): ContentWalk {
   const unreadable = () => ({ lists, readable: false });
 
   const records = listEntries(answer);
-  if (!records) return unreadable();
+  if (!records || (records.length === 0 && !Array.isArray(answer))) return unreadable();
   for (const record of records) {
     if (!isRecord(record)) return unreadable();
     const functionId = record.FunctionID;
     if (typeof functionId !== 'number') continue;
     if (PRODUCT_LIST_FUNCTIONS.has(functionId)) {
+      if (!isListOrNothing(record.ProductList)) return unreadable();
       add(`FN_${functionId}` as ContentKey, record.ProductList);
     } else if (functionId === CATEGORY_FUNCTION) {
+      if (!isListOrNothing(record.CategoryList)) return unreadable();
       add('FN_4', record.CategoryList);
       for (const category of listEntries(record.CategoryList) ?? []) {
-        if (!isRecord(category)) return unreadable();
+        if (!isRecord(category) || idText(category.ID) === '' || !isListOrNothing(category.ProductList)) return unreadable();
         add(`${CATEGORY_PREFIX}${idText(category.ID)}`, category.ProductList);
       }
     }

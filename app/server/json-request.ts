@@ -11,15 +11,20 @@ export function requestTime(): number {
 }
 
 /**
- * Sends a GET; when an answer with a success status parses as JSON, calls `onAnswer` with it. Nothing is
- * called otherwise. A failed request also takes down the busy indicator shown for it (when no other flow has
- * changed it since), so that no spinner is left behind.
+ * Sends a request; when it answers, calls `onAnswer` with the answer. Nothing is called otherwise. A failed
+ * request also takes down the busy indicator shown for it (when no other flow has changed it since), so that
+ * no spinner is left behind.
  */
-export function sendJsonRequest(url: string, onAnswer: (answer: unknown) => void): void {
-  const { http, screens } = platform();
+export function sendRequest<T>(send: (timeoutMs: number) => Promise<T>, onAnswer: (answer: T) => void): void {
+  const { screens } = platform();
   const busyAtSend = screens.busy.shown();
-  http.getJson(url, REQUEST_TIMEOUT_MS).then(onAnswer, (failure: unknown) => {
+  send(REQUEST_TIMEOUT_MS).then(onAnswer, (failure: unknown) => {
     msg('Request failed: ' + (failure instanceof Error ? failure.name : 'error'));
     if (busyAtSend !== null && screens.busy.shown() === busyAtSend) screens.busy.hide();
   });
+}
+
+/** Sends a GET; when an answer with a success status parses as JSON, calls `onAnswer` with it (see sendRequest). */
+export function sendJsonRequest(url: string, onAnswer: (answer: unknown) => void): void {
+  sendRequest((timeoutMs) => platform().http.getJson(url, timeoutMs), onAnswer);
 }

@@ -94,3 +94,34 @@ describe('content sync', () => {
     await context.close();
   });
 });
+
+describe('answers that are not content lists', () => {
+  it.each([
+    ['null', 'null'],
+    ['an empty object', '{}'],
+    ['a number', '42'],
+    ['records that are null', '[null, null]'],
+    ['a category whose products cannot be stored', '[{"FunctionID": 4, "CategoryList": [{"Title": "沒有編號", "ProductList": []}]}]'],
+  ])('%s: lutime kept, no success said, and the next sync asks again', async (_name, body) => {
+    const context = await newContext();
+    await context.route('**/api/getdata.ashx?**', (route) => route.fulfill({ contentType: 'application/json', body }));
+    const { page, requests, webDialogs } = await openApp(browser, { context, store: { lutime: '1700000000000' } });
+    await page.waitForFunction(() => document.getElementById('busy')!.hidden);
+    await page.locator('#main [data-action="menu-more"]').click();
+    await waitForScreen(page, 'more');
+    await page.locator('#more [data-action="tile-setup"]').click();
+    await waitForScreen(page, 'more_setup');
+    await page.locator('#more_setup [data-action="setup-reload"]').click();
+    await expect.poll(() => contentRequests(requests).length).toBe(2);
+    await page.waitForFunction(() => document.getElementById('busy')!.hidden);
+    expect(await readStore(page, ['lutime'])).toEqual({ lutime: '1700000000000' });
+    expect(webDialogs).toEqual([]);
+    expect(await shownScreen(page)).toBe('more_setup');
+    await page.close();
+
+    const next = await openApp(browser, { context });
+    await expect.poll(() => contentRequests(next.requests).length).toBe(1);
+    expect(CONTENT_REQUEST.exec(contentRequests(next.requests)[0])?.[2]).toBe('1700000000000');
+    await context.close();
+  });
+});

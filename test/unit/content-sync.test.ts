@@ -105,9 +105,9 @@ describe('storing the answer', () => {
     ]);
   });
 
-  it('writes "null" and no category keys for a function 4 without categories', async () => {
+  it('writes "null" and no category keys for a function 4 without categories (once: the second finds it written)', async () => {
     await sync([{ FunctionID: 4 }, { FunctionID: 4, CategoryList: null }]);
-    expect(writes).toEqual(['FN_4=null', 'FN_4=null', 'lutime=' + START_MS]);
+    expect(writes).toEqual(['FN_4=null', 'lutime=' + START_MS]);
   });
 
   it('walks an object answer, and an object of categories, in member order', async () => {
@@ -139,14 +139,63 @@ describe('storing the answer', () => {
 
   it.each([
     ['null', null, []],
+    ['an empty object', {}, []],
     ['a number', 42, []],
     ['a text', 'error', []],
+    ['an object of texts', { error: 'internal error' }, []],
     ['a record that is not an object', [{ FunctionID: 2, ProductList: [] }, null, { FunctionID: 5, ProductList: [] }], ['FN_2']],
+    ['a list that is not a list', [{ FunctionID: 2, ProductList: [] }, { FunctionID: 5, ProductList: 'none' }], ['FN_2']],
     ['a category that is not an object', [{ FunctionID: 4, CategoryList: [{ ID: 7 }, 'x', { ID: 9 }] }, { FunctionID: 2 }], ['FN_4', 'FN_4_CAT_7']],
-  ])('keeps what came before an unreadable part (%s) and ends the sync normally', async (_name, answer, stored) => {
+    ['a category without an ID to store its products under', [{ FunctionID: 4, CategoryList: [{ ID: 7 }, { Title: 'B', ProductList: [] }] }], ['FN_4', 'FN_4_CAT_7']],
+  ])('stores what comes before an unreadable part (%s), keeps lutime, says nothing, and the next sync asks again', async (_name, answer, stored) => {
+    fake.store.set('lutime', '1699999999000');
     await sync(answer, true);
-    expect(writes.map((w) => w.split('=')[0])).toEqual([...stored, 'lutime']);
+    expect(writes.map((w) => w.split('=')[0])).toEqual(stored);
+    expect(fake.store.get('lutime')).toBe('1699999999000');
     expect(fake.busy()).toBeNull();
+    expect(fake.log.filter((line) => line.startsWith('alert: '))).toEqual([]);
+    expect(fake.changes).toEqual([]);
+
+    updateDataFromServer(false);
+    expect(fake.requests[1].url).toBe(CONTENT_URL.replace('1700000000', '1700000005') + '&lastupdate=1699999999000');
+  });
+
+  it('writes a list whose stored text is unchanged no more, and still writes lutime', async () => {
+    fake.store.set('FN_2', JSON.stringify(services));
+    await sync([{ FunctionID: 2, ProductList: services }, { FunctionID: 5, ProductList: links }]);
+    expect(writes).toEqual(['FN_5=' + JSON.stringify(links), 'lutime=' + START_MS]);
+  });
+});
+
+describe('syncs one after the other', () => {
+  it('keeps a later sync\'s content when an earlier sync\'s answer arrives after it', async () => {
+    updateDataFromServer(false);
+    fake.advance(1_000);
+    updateDataFromServer(true);
+    fake.requests[1].answer([{ FunctionID: 2, ProductList: services }]);
+    await settle();
+    fake.requests[0].answer([{ FunctionID: 2, ProductList: [] }, { FunctionID: 5, ProductList: links }]);
+    await settle();
+    expect(writes).toEqual(['FN_2=' + JSON.stringify(services), 'lutime=' + (START_MS + 1000)]);
+    expect(fake.busy()).toBeNull();
+  });
+
+  it('hides the busy indicator when storing fails, and stores the next sync\'s answer', async () => {
+    const get = fake.platform.store.get;
+    fake.platform.store.get = (key) => {
+      if (key === 'FN_2') throw new Error('store unavailable');
+      return get(key);
+    };
+    await sync([{ FunctionID: 2, ProductList: services }], true);
+    expect(fake.busy()).toBeNull();
+    expect(fake.log).toContain('alert: store unavailable');
+    expect(fake.store.has('lutime')).toBe(false);
+
+    fake.platform.store.get = get;
+    updateDataFromServer(true);
+    fake.requests[1].answer([{ FunctionID: 2, ProductList: services }]);
+    await settle();
+    expect(fake.store.get('FN_2')).toBe(JSON.stringify(services));
     expect(fake.log).toContain('alert: ' + SYNC_DONE_NOTICE);
   });
 });

@@ -1,0 +1,27 @@
+import type { ContentKey } from '../store/keys';
+import { platform } from '../shell/runtime';
+import { walkContent } from './walk';
+
+/** A list of a content answer to store: its key, and its JSON text, made when it is asked for. */
+export interface ListToStore {
+  key: ContentKey;
+  text(): string;
+}
+
+/** A content answer taken apart: its lists in order, and whether all of it could be read. */
+export interface ContentAnswer {
+  lists: ListToStore[];
+  readable: boolean;
+}
+
+/**
+ * Fetches the content answer at `url` and takes it apart. Resolves when an answer with a success status
+ * parses as JSON; rejects otherwise, and after `timeoutMs`.
+ */
+export type ContentFetch = (url: string, timeoutMs: number) => Promise<ContentAnswer>;
+
+/** On the main thread, through the platform's Http; each list's text is made as it is stored. */
+export const fetchOnMainThread: ContentFetch = async (url, timeoutMs) => {
+  const { lists, readable } = walkContent(await platform().http.getJson(url, timeoutMs));
+  return { lists: lists.map(({ key, list }) => ({ key, text: () => JSON.stringify(list) })), readable };
+};
