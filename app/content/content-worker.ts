@@ -13,7 +13,8 @@ const scope = self as unknown as {
 scope.onmessage = async ({ data: { id, url, timeoutMs } }) => {
   try {
     const { lists, readable } = walkContent(await fetchJson(fetch.bind(self), url, timeoutMs));
-    scope.postMessage({ id, lists: lists.map(({ key, list }) => ({ key, text: JSON.stringify(list) })), readable });
+    for (const { key, list } of lists) scope.postMessage({ id, key, text: JSON.stringify(list) });
+    scope.postMessage({ id, readable });
   } catch (failure) {
     scope.postMessage({ id, failure: failure instanceof Error ? failure.name : 'Error' });
   }

@@ -71,6 +71,8 @@ interface PendingAnswer {
   sync: Sync;
   lists: ListToStore[];
   next: number;
+  /** The text of the next list, once made. */
+  nextText?: string;
   readable: boolean;
   refused: boolean;
 }
@@ -94,7 +96,7 @@ function storeSome(): void {
     while (pending.length > 0 && budget > 0) {
       const answer = pending[0];
       try {
-        budget -= storeNext(answer);
+        budget = storeNext(answer, budget);
       } catch (failure) {
         if (pending[0] === answer) pending.shift();
         hideBusy();
@@ -106,25 +108,31 @@ function storeSome(): void {
   }
 }
 
-/** Stores the next list of the first answer (or ends it); returns how many characters that took. */
-function storeNext(answer: PendingAnswer): number {
+/**
+ * Stores the next list of the first answer (or ends it) and returns what is left of the turn's budget; a list
+ * larger than what is left waits for a turn of its own.
+ */
+function storeNext(answer: PendingAnswer, budget: number): number {
   if (answer.next === 0) {
     if (answer.sync.number < newestStored) {
       pending.shift();
       superseded();
-      return 0;
+      return budget;
     }
     newestStored = answer.sync.number;
   }
-  const list = answer.lists[answer.next++];
+  const list = answer.lists[answer.next];
   if (!list) {
     pending.shift();
     afterStoring(answer);
-    return 0;
+    return budget;
   }
-  const text = list.text();
+  const text = (answer.nextText ??= list.text());
+  if (text.length > budget && budget < STORE_CHARS_PER_TURN) return 0;
+  answer.next++;
+  answer.nextText = undefined;
   if (readKey(list.key) !== text) store(answer, list.key, text);
-  return text.length;
+  return budget - text.length;
 }
 
 function store(answer: PendingAnswer, key: ListToStore['key'], text: string): void {
