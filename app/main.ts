@@ -11,6 +11,7 @@ import { createSystemHandlers } from '../platform/browser/system';
 import type { DeviceBridge, Platform } from '../platform/platform';
 import { fetchContentWith } from './content/sync';
 import { workerContentFetch } from './content/worker-fetch';
+import { drawHome } from './navigation/agent-screens';
 import { chooseBridge } from './shell/device-kind';
 import { installPlatform } from './shell/runtime';
 import { onBodyLoad } from './startup';
@@ -58,8 +59,10 @@ installPlatform(platform);
 // The browser's fetch makes this platform's requests, so a worker can make the content sync's: it starts now,
 // while the splash waits.
 fetchContentWith(workerContentFetch());
-// The home screen comes first after the splash: build it while the splash waits for the device.
-platform.screens.load('main');
+// The home screen comes first after the splash: it is built, drawn and laid out beneath the splash while the
+// splash waits for the device, so that showing it costs next to nothing.
+platform.screens.prepare('main');
+drawHome();
 window.onBodyLoad = onBodyLoad;
 platform.credentials.load().then(onBodyLoad, (failure: unknown) => {
   browserConsole.warn('credential store unavailable: ' + String(failure));

@@ -14,6 +14,11 @@ export interface Screens<Id extends string = string> {
   change(id: Id, transition: Transition, reverse: boolean): void;
   /** Builds a screen in the background without showing it. */
   load(id: Id): void;
+  /**
+   * Builds a screen now and has it laid out and drawn beneath the screen on display, out of sight and out of
+   * reach, so that its first display is only a change of what is on top (the home screen under the splash).
+   */
+  prepare(id: Id): void;
   /** The screen element, built when needed. */
   element(id: Id): HTMLElement;
   /** The identifier of the screen now shown (or being shown). */

@@ -15,15 +15,26 @@ function openAddress(address: string | null, what: string): void {
   else platform().console.warn('Refused to open the agent\'s ' + what);
 }
 
+const picture = () => screenPart<HTMLImageElement>('main', 'main-pic');
+
+/**
+ * The home screen's caption (as plain text) and picture. What is already there is left as it is, so that a
+ * home screen drawn while the splash waits is shown without being drawn again.
+ */
+export function drawHome(): void {
+  const text = (id: string, value: string) => {
+    const part = screenPart('main', id);
+    if (part.textContent !== value) part.textContent = value;
+  };
+  text('main-name', config.agentName);
+  text('main-slogan', config.agentSlogon);
+  if (picture().getAttribute('src') !== config.agentMainPic) picture().setAttribute('src', config.agentMainPic);
+}
+
 /** Installs the home screen's caption, picture and glide, and the contact screen's picture and buttons. */
 export function animateMainPic(): void {
   const { screens } = platform();
-  const picture = () => screenPart<HTMLImageElement>('main', 'main-pic');
-  screens.on('main', 'beforeshow', () => {
-    screenPart('main', 'main-name').textContent = config.agentName;
-    screenPart('main', 'main-slogan').textContent = config.agentSlogon;
-    picture().setAttribute('src', config.agentMainPic);
-  });
+  screens.on('main', 'beforeshow', drawHome);
   screens.on('main', 'shown', () => {
     const pic = picture();
     pic.classList.remove(MOVED);

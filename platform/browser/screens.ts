@@ -3,6 +3,11 @@ import type { BusyIndicator, ControlOptions, ScreenEvent, Screens, Transition } 
 /** The loading message the screen layer shows while it builds a screen in the background. */
 const LOADING_TEXT = '載入中...';
 const TRANSITION_FALLBACK_MS = 700;
+/**
+ * The class of a screen laid out and drawn beneath the one on display (see Screens.prepare). No rule styles
+ * it, so that taking it away restyles nothing: the screen on display is the one on top.
+ */
+const PREPARED = 'screen-beneath';
 const TAP_SLOP_PX = 10;
 
 type Handlers = Record<ScreenEvent, Array<() => void>>;
@@ -100,6 +105,7 @@ export function createDomScreens(root: HTMLElement, pages: Readonly<Record<strin
     currentId = id;
     fire(id, 'beforeshow');
     to.hidden = false;
+    to.inert = false;
     // A screen shown for the first time is at the top already; writing it would force a layout.
     if (shownBefore.has(id)) (to.querySelector<HTMLElement>('.content') ?? to).scrollTop = scrollOnShow;
     shownBefore.add(id);
@@ -173,6 +179,13 @@ export function createDomScreens(root: HTMLElement, pages: Readonly<Record<strin
       if (!(id in pages)) throw new Error('unknown screen: ' + id);
       backgroundQueue.push(id);
       if (backgroundQueue.length === 1) schedule();
+    },
+    prepare(id) {
+      const screen = element(id);
+      if (id === currentId) return;
+      screen.className = `screen ${PREPARED}`;
+      screen.inert = true;
+      screen.hidden = false;
     },
     current: () => currentId,
     on: (id, event, handler) => void handlersOf(id)[event].push(handler),

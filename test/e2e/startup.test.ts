@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RecordedEvent } from '../../platform/simulated/device';
+import { demoAgent } from '../../app/config/agents/demo';
 import { ANDROID_UA, IPHONE_UA, launchBrowser, openApp, readStore, shownScreen, waitForScreen } from './driver';
 
 let browser: Browser;
@@ -22,6 +23,20 @@ describe('start-up', () => {
     expect(consoleLines.at(-1)).not.toBe('Start onDeviceReady');
     expect(consoleLines).toContain('End onDeviceReady');
     expect(await readStore(page, ['setup_sessionauthenticated'])).toEqual({ setup_sessionauthenticated: 'false' });
+    await context.close();
+  });
+
+  it('draws the home screen beneath the splash while it waits, out of sight and out of reach', async () => {
+    const { page, context } = await openApp(browser, { mode: 'bridge', device: { readyAfterMs: null }, waitForHome: false });
+    const onTop = () => page.evaluate(() => document.elementFromPoint(195, 800)?.closest('.screen')?.id);
+    await page.waitForFunction((name) => document.getElementById('main-name')?.textContent === name, demoAgent.agentName);
+    expect(await onTop()).toBe('index');
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => document.activeElement?.closest('#main') ?? null)).toBeNull();
+
+    await page.evaluate(() => window.simulatedDevice!.fireReady());
+    await waitForScreen(page, 'main');
+    expect(await onTop()).toBe('main');
     await context.close();
   });
 

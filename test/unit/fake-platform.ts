@@ -42,6 +42,7 @@ export function createFakePlatform(options: { bridge?: boolean; onLine?: boolean
       current = id;
     },
     load: (id) => void log.push('load ' + id),
+    prepare: (id) => void log.push('prepare ' + id),
     element: () => {
       throw new Error('no DOM in unit tests');
     },
