@@ -65,11 +65,13 @@ interface Figures {
 
 /**
  * Opens each list as a person does, on an iPhone so that the page change slides, then opens it again with
- * the baseline drawing the rows in that page change instead of the app. The first round warms up and checks
- * that the baseline draws exactly the app's markup.
+ * the baseline drawing the rows in that page change instead of the app. The first round warms up (its
+ * figures, the list's cold first opening, go into the notes) and checks that the baseline draws exactly the
+ * app's markup.
  */
-export async function measureLists(browser: Browser, site: BenchSite, serve: (records: FunctionRecord[]) => void, report: Report, runs: number): Promise<void> {
+export async function measureLists(browser: Browser, site: BenchSite, serve: (records: FunctionRecord[]) => void, report: Report, runs: number): Promise<string[]> {
   const measured = new Map<string, Figures>();
+  const notes: string[] = [];
   for (const list of LIST_CASES) {
     serve(list.content());
     const { context, page } = await openApp(browser, site, 'iphone');
@@ -77,7 +79,7 @@ export async function measureLists(browser: Browser, site: BenchSite, serve: (re
     await contentStored(page);
     await withBench(page, site);
     for (const [selector, screen] of list.reach) await inPage(page, 'go', selector, screen);
-    const { result: openings, mainThread } = await traced(browser, page, async () => {
+    const { result: rounds, mainThread } = await traced(browser, page, async () => {
       const done: Array<{ opening: ListOpening; baseline: number }> = [];
       const baseline = (mark: string) =>
         inPage(page, 'listBaseline', list.open[0], list.open[1], list.list, list.storeKey, list.kind, list.sanitise, site.origin + '/', mark);
@@ -88,12 +90,17 @@ export async function measureLists(browser: Browser, site: BenchSite, serve: (re
         await inPage(page, 'go', list.back[0], list.back[1]);
         const base = await baseline(`base${run}`);
         if (run === 0 && drawn !== (await inPage(page, 'listMarkup', list.list))) throw new Error(`${list.name}: the baseline does not draw the app's rows`);
-        if (run > 0) done.push({ opening, baseline: base });
+        done.push({ opening, baseline: base });
         await inPage(page, 'go', list.back[0], list.back[1]);
       }
       return done;
     });
     await context.close();
+    const [first, ...openings] = rounds;
+    notes.push(
+      `${list.name}, its first (cold) opening: ${ms(first.opening.doneAt - first.opening.readAt)} to all rows painted ` +
+        `(baseline ${ms(first.baseline)}), longest task ${ms(mainThread.between('bench:app0:start', 'bench:app0:end').longest)}.`,
+    );
     const figures: Figures = {
       drawing: openings.map(({ opening }) => opening.doneAt - opening.readAt),
       baseline: openings.map(({ baseline }) => baseline),
@@ -105,6 +112,7 @@ export async function measureLists(browser: Browser, site: BenchSite, serve: (re
     measured.set(list.name, figures);
     reportList(list, figures, measured, report);
   }
+  return notes;
 }
 
 function reportList(list: ListCase, figures: Figures, measured: Map<string, Figures>, report: Report): void {

@@ -12,7 +12,7 @@ interface RowKind {
   picture: number;
   withDescription: boolean;
   /** Data attributes in the order the app sets them. */
-  handOver(item: Row, storeKey: string): Array<[string, string]>;
+  handOver(item: Row): Array<[string, string]>;
 }
 
 /** How the app draws the rows of each kind of list, written out again as one string per list. */
@@ -22,12 +22,6 @@ const KINDS: Record<string, RowKind> = {
     picture: 70,
     withDescription: true,
     handOver: (item) => [['id', String(item.ID)], ['title', String(item.Title)]],
-  },
-  products: {
-    role: 'open-product',
-    picture: 64,
-    withDescription: false,
-    handOver: (item, storeKey) => [['storage', storeKey], ['id', String(item.ID)], ['title', String(item.Title)]],
   },
 };
 
@@ -42,11 +36,11 @@ const MARKUP = /[<&]/;
 /** The app's rows come in chunks of this many. */
 const CHUNK_ROWS = 25;
 
-function listMarkup(items: readonly Row[], kind: RowKind, storeKey: string, sanitise: boolean, domain: string): string {
+function listMarkup(items: readonly Row[], kind: RowKind, sanitise: boolean, domain: string): string {
   const field = (text: unknown) => (sanitise && MARKUP.test(String(text)) ? richText.sanitize(String(text)) : String(text));
   let markup = '';
   items.forEach((item, at) => {
-    const data = kind.handOver(item, storeKey).map(([name, value]) => ` data-${name}="${attribute(value)}"`).join('');
+    const data = kind.handOver(item).map(([name, value]) => ` data-${name}="${attribute(value)}"`).join('');
     const imageUrl = String(item.ImageUrl);
     const picture = /[^/\\]$/.test(imageUrl)
       ? `<img class="row-pic" loading="lazy" decoding="async" width="${kind.picture}" height="${kind.picture}" alt="" src="${attribute(imageUrl.replace('~', () => domain))}">`
@@ -174,7 +168,7 @@ const bench = {
       // From the app's read of the (empty) list, as the app's own drawing is timed from its read.
       const start = window.probes.readAt[storeKey] ?? performance.now();
       const items = JSON.parse(stored) as Row[];
-      list.innerHTML = listMarkup(items, KINDS[kind], storeKey, sanitise, domain);
+      list.innerHTML = listMarkup(items, KINDS[kind], sanitise, domain);
       const end = await nextFrameEnd();
       performance.mark(`bench:${mark}:end`);
       while (!settled(screen)) await nextFrameEnd();
