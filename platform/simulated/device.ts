@@ -1,9 +1,10 @@
-import type { CameraFailure, PictureOptions } from '../camera';
+import type { PictureOptions } from '../camera';
 import type { ConnectionType } from '../device';
-import type { UploadRequest, UploadResult } from '../http';
+import type { UploadRequest } from '../http';
 import type { DeviceBridge } from '../platform';
 import type { NotificationText, PushRegistration } from '../push';
 import type { CredentialStore } from '../store';
+import { createSimulatedCamera } from './camera';
 
 /** How the simulated device behaves; a test sets it before the app loads. */
 export interface SimulatedDeviceOptions {
@@ -54,6 +55,8 @@ export interface SimulatedDeviceControl {
   pressBackKey(): void;
   /** Answers the waiting camera request with a picture address, or fails it. */
   returnPhoto(fileUri: string): void;
+  /** Answers the waiting camera request with a real JPEG picture, whose upload really reaches the server. */
+  takePicture(): Promise<string>;
   failCamera(code: string): void;
   deliverNotification(notification: NotificationText): void;
   /** The keychain's contents. */
@@ -114,7 +117,13 @@ export function createSimulatedDevice(win: Window, options: SimulatedDeviceOptio
   let ready = false;
   let backKey: (() => void) | undefined;
   let connection: ConnectionType = options.connection ?? 'wifi';
-  let camera: { onPicture: (uri: string) => void; onFailure: (failure: CameraFailure) => void } | undefined;
+  const camera = createSimulatedCamera(win, {
+    draw: options.drawDialogs !== false,
+    recordedUploadResult: () =>
+      options.uploadErrorCode !== undefined ? { errorCode: options.uploadErrorCode } : { status: options.uploadStatus ?? 200 },
+    onPictureAsked: (pictureOptions) => void events.push({ kind: 'camera', options: pictureOptions }),
+    onUpload: (request) => void events.push({ kind: 'upload', request }),
+  });
 
   function showDialog(event: OpenDialog['event'], onAnswer: (button: number) => void) {
     events.push(event);
@@ -153,17 +162,8 @@ export function createSimulatedDevice(win: Window, options: SimulatedDeviceOptio
       platformName: () => options.platformName ?? (ios ? 'iOS' : 'Android'),
       connectionType: () => connection,
     },
-    camera: {
-      getPicture(pictureOptions) {
-        events.push({ kind: 'camera', options: pictureOptions });
-        return new Promise((onPicture, onFailure) => (camera = { onPicture, onFailure }));
-      },
-    },
-    upload(request: UploadRequest) {
-      events.push({ kind: 'upload', request });
-      const result: UploadResult = options.uploadErrorCode !== undefined ? { errorCode: options.uploadErrorCode } : { status: options.uploadStatus ?? 200 };
-      return new Promise((resolve) => win.setTimeout(() => resolve(result), 10));
-    },
+    camera: camera.camera,
+    upload: camera.upload,
     credentials: createKeychain(win.sessionStorage),
     iosPush: options.iosPush ?? ios
       ? {
@@ -200,16 +200,9 @@ export function createSimulatedDevice(win: Window, options: SimulatedDeviceOptio
     pressBackKey() {
       backKey?.();
     },
-    returnPhoto(fileUri) {
-      const waiting = camera;
-      camera = undefined;
-      waiting?.onPicture(fileUri);
-    },
-    failCamera(code) {
-      const waiting = camera;
-      camera = undefined;
-      waiting?.onFailure({ code });
-    },
+    returnPhoto: camera.returnPhoto,
+    takePicture: camera.takePicture,
+    failCamera: camera.failCamera,
     deliverNotification: (notification) => notificationHandlers.forEach((handler) => handler(notification)),
     credentials: () => JSON.parse(win.sessionStorage.getItem(KEYCHAIN) ?? '{}'),
   };
