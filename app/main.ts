@@ -9,6 +9,7 @@ import { createDomScreens } from '../platform/browser/screens';
 import { createLocalStore } from '../platform/browser/store';
 import { createSystemHandlers } from '../platform/browser/system';
 import type { DeviceBridge, Platform } from '../platform/platform';
+import { LINK_ROLE, linkAddress } from './shell/addresses';
 import { chooseBridge } from './shell/device-kind';
 import { installPlatform } from './shell/runtime';
 import { onBodyLoad } from './startup';
@@ -37,7 +38,7 @@ function createPlatform(win: Window): Platform {
   const http = createFetchHttp();
   return {
     screens: createDomScreens(win.document.getElementById('app')!, pages, win),
-    richText: createRichText(),
+    richText: createRichText({ address: linkAddress, role: LINK_ROLE }),
     http: bridge ? { ...http, upload: bridge.upload } : http,
     store: createLocalStore(win.localStorage),
     credentials: bridge?.credentials ?? createBrowserCredentialStore(),

@@ -1,3 +1,4 @@
+import { LINK_ROLE, linkAddress } from '../app/shell/addresses';
 import { createRichText } from '../platform/browser/rich-text';
 import { storedLists } from './fixtures';
 import type {} from './probes';
@@ -30,7 +31,7 @@ const KINDS: Record<string, ListKind> = {
   },
 };
 
-const richText = createRichText();
+const richText = createRichText({ address: linkAddress, role: LINK_ROLE });
 const attribute = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
 /** The rows' final markup built as one string, the content sanitised with the app's own configuration. */

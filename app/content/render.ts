@@ -2,6 +2,7 @@ import { installMessageListControls, updateMessageDataFromServer } from '../mess
 import { installThreadControls } from '../messages/thread';
 import { changePage, clearPendingReload } from '../navigation/page-change';
 import { BUSY_LOADING, hideBusy, showBusy } from '../shell/busy';
+import { LINK_ROLE, linkAddress } from '../shell/addresses';
 import { msg } from '../shell/debug-log';
 import { myAlert } from '../shell/dialogs';
 import { platform } from '../shell/runtime';
@@ -60,7 +61,7 @@ function draw(key: string): void {
   else DETAILS[key]?.();
 }
 
-/** Installs the row taps of the content lists (rows drawn later respond too) and the message screens' controls. */
+/** Installs the row taps of the content lists (rows drawn later respond too), content links and the message screens' controls. */
 export function assignInnerPageFunction(): void {
   const { screens } = platform();
   const data = (row: HTMLElement, name: string) => row.dataset[name] ?? '';
@@ -72,6 +73,16 @@ export function assignInnerPageFunction(): void {
   screens.onControl('open-tel', entry(showTelDetail));
   screens.onControl('open-link', entry(showLinkDetail));
   screens.onControl('new-message', () => changePage('message-new', 'slide', false, ''));
+  screens.onControl(LINK_ROLE, openLink);
   installMessageListControls();
   installThreadControls();
+}
+
+/**
+ * Every link drawn in content or in a link or phone detail: the system opens it, outside the app, so that the
+ * web view never leaves the app's own screens. The address is checked again as it is handed over.
+ */
+function openLink(link: HTMLElement): void {
+  const address = linkAddress(link.getAttribute('href') ?? link.getAttribute('xlink:href') ?? '');
+  if (address) platform().system.open(address);
 }

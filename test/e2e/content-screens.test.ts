@@ -135,10 +135,11 @@ describe('content lists and details', () => {
       expect(await linkDetail.locator('h2').textContent()).toBe(link.Title);
       expect(await linkDetail.locator('p').textContent()).toBe('Url: ' + link.NavigateUrl);
       const anchor = linkDetail.locator('p a');
-      expect(await anchor.evaluate((a: HTMLAnchorElement) => [a.getAttribute('href'), a.target, a.rel])).toEqual([
+      // The links' handler opens it outside the app; the web view itself never follows it.
+      expect(await anchor.evaluate((a: HTMLAnchorElement) => [a.getAttribute('href'), a.dataset.action, a.target])).toEqual([
         new URL(link.NavigateUrl).href,
-        '_blank',
-        'noopener noreferrer',
+        'open-address',
+        '',
       ]);
       await emptyList(page, 'link-list');
       await press(page, on('more_link_detail', 'back-links'), 'more_link');
@@ -151,7 +152,10 @@ describe('content lists and details', () => {
       const telDetail = page.locator('#tel-detail-content');
       expect(await telDetail.locator('h2').textContent()).toBe(tel.Title);
       expect(await telDetail.locator('p').textContent()).toBe('Tel: ' + tel.NavigateUrl);
-      expect(await telDetail.locator('p a').getAttribute('href')).toBe('tel:' + tel.NavigateUrl);
+      expect(await telDetail.locator('p a').evaluate((a: HTMLAnchorElement) => [a.getAttribute('href'), a.dataset.action])).toEqual([
+        'tel:' + tel.NavigateUrl,
+        'open-address',
+      ]);
       await emptyList(page, 'tel-list');
       await press(page, on('more_tel_detail', 'back-tel'), 'more_tel');
       expect(await rowCount(page, 'tel-list')).toBe(((await list('FN_6')) as Item[]).length);
