@@ -1,9 +1,10 @@
 import { cpSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { fileURLToPath } from 'node:url';
 import { build as esbuild } from 'esbuild';
 import { build as viteBuild, type Plugin } from 'vite';
 import type { DeploymentConfig } from '../app/config/config';
+import { isThisMachine } from '../app/shell/addresses';
 
 export const projectRoot = resolve(fileURLToPath(new URL('..', import.meta.url)));
 
@@ -24,27 +25,36 @@ export function engineVersion(now: Date, buildOfDay: string): string {
   return `${now.getFullYear() % 10}${two(now.getMonth() + 1)}${two(now.getDate())}${buildOfDay.slice(-1)}`;
 }
 
-const isLocal = (url: URL) => ['localhost', '127.0.0.1', '[::1]'].includes(url.hostname);
-
-/** Production base addresses are https; plain http is allowed only for a back office on this machine. */
-export function checkAddresses(config: DeploymentConfig): URL[] {
-  return [config.domain, config.domainAPI, config.messageAPI].map((address) => {
-    const url = new URL(address);
-    if (url.protocol !== 'https:' && !(url.protocol === 'http:' && isLocal(url))) {
-      throw new Error(`refusing to build: ${address} is not an https address`);
-    }
-    return url;
-  });
+/** Production addresses are https; plain http is allowed only for a back office on this machine. */
+function checkedAddress(address: string): URL {
+  const url = new URL(address);
+  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && isThisMachine(url))) {
+    throw new Error(`refusing to build: ${address} is not an https address`);
+  }
+  return url;
 }
 
+/** The base addresses of the agent's servers, checked. */
+export function checkAddresses(config: DeploymentConfig): URL[] {
+  return [config.domain, config.domainAPI, config.messageAPI].map(checkedAddress);
+}
+
+const originsOf = (urls: readonly URL[]) => [...new Set(urls.map((url) => url.origin))];
+
+/**
+ * The app talks to the agent's two servers only, and draws pictures only from them and from the picture
+ * hosts the agent names: content must not tell anyone else when a client reads it. blob: is the photo
+ * preview's address.
+ */
 export function contentSecurityPolicy(config: DeploymentConfig): string {
-  const servers = [...new Set(checkAddresses(config).map((url) => url.origin))].join(' ');
+  const servers = originsOf(checkAddresses(config));
+  const pictures = originsOf([...checkAddresses(config), ...config.agentImageHosts.map(checkedAddress)]);
   return [
     "default-src 'self'",
     "script-src 'self'",
     "style-src 'self'",
-    `img-src 'self' data: blob: https: ${servers}`,
-    `connect-src 'self' ${servers}`,
+    `img-src 'self' data: blob: ${pictures.join(' ')}`,
+    `connect-src 'self' ${servers.join(' ')}`,
     "object-src 'none'",
     "frame-src 'none'",
     "base-uri 'self'",
@@ -52,13 +62,31 @@ export function contentSecurityPolicy(config: DeploymentConfig): string {
   ].join('; ');
 }
 
-async function loadAgent(agent: string, demoOrigin: string): Promise<{ module: string; config: DeploymentConfig }> {
+/** The names the bundle is built with; the agent's record is evaluated with the very same. */
+export function buildDefines(demoOrigin: string, now: Date = new Date()): Record<string, string> {
+  return {
+    __ENGINE_VERSION__: JSON.stringify(engineVersion(now, process.env.APP_BUILD_OF_DAY ?? '1')),
+    __DEMO_ORIGIN__: JSON.stringify(demoOrigin),
+  };
+}
+
+function agentModule(agent: string): string {
   if (!/^[a-z0-9-]+$/.test(agent)) throw new Error('agent names are lower-case letters, digits and "-"');
   const module = join(projectRoot, 'app/config/agents', agent + '.ts');
   if (!existsSync(module)) throw new Error(`no agent "${agent}": add app/config/agents/${agent}.ts (copy demo.ts)`);
-  (globalThis as { __DEMO_ORIGIN__?: string }).__DEMO_ORIGIN__ = demoOrigin;
-  const loaded = (await import(pathToFileURL(module).href)) as { default: DeploymentConfig };
-  return { module, config: loaded.default };
+  return module;
+}
+
+/**
+ * The agent's record as the bundle will hold it: the agent module bundled on its own with the build's
+ * defines and evaluated afresh, so that neither an earlier build in this process nor a module that imported
+ * the agent first decides the addresses the policy names.
+ */
+export async function agentRecord(module: string, define: Record<string, string>): Promise<DeploymentConfig> {
+  const bundled = await esbuild({ entryPoints: [module], bundle: true, write: false, format: 'esm', platform: 'neutral', define, logLevel: 'warning' });
+  const code = Buffer.from(bundled.outputFiles[0].text).toString('base64');
+  const loaded = (await import('data:text/javascript;base64,' + code)) as { default: DeploymentConfig };
+  return loaded.default;
 }
 
 function escapeAttribute(text: string): string {
@@ -70,7 +98,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<string> {
   const agent = options.agent ?? 'demo';
   const demoOrigin = options.demoOrigin ?? 'http://localhost:8080';
   const outDir = resolve(projectRoot, options.outDir ?? 'dist');
-  const { module, config } = await loadAgent(agent, demoOrigin);
+  const module = agentModule(agent);
+  const define = buildDefines(demoOrigin);
+  const config = await agentRecord(module, define);
   const csp = contentSecurityPolicy(config);
   const agentPage: Plugin = {
     name: 'agent-page',
@@ -88,10 +118,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<string> {
     logLevel: options.quiet ? 'warn' : 'info',
     plugins: [agentPage],
     resolve: { alias: { '@agent': module } },
-    define: {
-      __ENGINE_VERSION__: JSON.stringify(engineVersion(new Date(), process.env.APP_BUILD_OF_DAY ?? '1')),
-      __DEMO_ORIGIN__: JSON.stringify(demoOrigin),
-    },
+    define,
     build: { outDir, emptyOutDir: true, assetsInlineLimit: 0, target: 'es2022', modulePreload: { polyfill: false } },
   });
   cpSync(join(projectRoot, 'images'), join(outDir, 'images'), { recursive: true });

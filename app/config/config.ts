@@ -22,16 +22,22 @@ export interface DeploymentConfig {
   domainAPI: string;
   /** Base of the message server; its path ends in "message/api/". */
   messageAPI: string;
+  /**
+   * Addresses (https) of hosts other than the two servers from which content may draw pictures. Pictures
+   * from anywhere else are never requested. Default: none.
+   */
+  agentImageHosts: readonly string[];
 }
 
-export type AgentSettings = Omit<DeploymentConfig, 'domainAPI' | 'debug' | 'alertTitle'> &
-  Partial<Pick<DeploymentConfig, 'debug' | 'alertTitle'>>;
+export type AgentSettings = Omit<DeploymentConfig, 'domainAPI' | 'debug' | 'alertTitle' | 'agentImageHosts'> &
+  Partial<Pick<DeploymentConfig, 'debug' | 'alertTitle' | 'agentImageHosts'>>;
 
 /** Fills the defaults and derived settings of an agent's record. */
 export function defineAgent(settings: AgentSettings): DeploymentConfig {
   return {
     debug: 'console',
     alertTitle: 'Travona',
+    agentImageHosts: [],
     ...settings,
     domainAPI: settings.domain + 'api/',
   };

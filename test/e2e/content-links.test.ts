@@ -191,6 +191,19 @@ describe('content beside the app', () => {
     await session.context.close();
   });
 
+  it('requests no picture from a host the agent does not name, in a row or in a description', async () => {
+    const session = await openService(content(`<p><img src="https://pictures.example/description.png"><img src="//pictures.example/relative.png"></p>${SENTINEL_LINK}`));
+    const { page, elsewhere } = session;
+    await page.click('#service_detail [data-action="back-services"]');
+    await waitForScreen(page, 'service');
+    expect(await page.getAttribute('#service-list .row-pic', 'src')).toBe('https://pictures.example/row.png');
+    await page.click('#service-list > li');
+    await waitForScreen(page, 'service_detail');
+    await page.waitForFunction(() => [...document.images].every((image) => image.complete));
+    expect(elsewhere).toEqual([]);
+    await session.context.close();
+  });
+
   it('opens the link of a link entry outside the app, and hands a phone entry’s number to the system', async () => {
     const entries = [
       { FunctionID: 5, ProductList: [{ ID: 2, Title: '網站', Description: '說明', NavigateUrl: 'http://outside.example/entry' }] },
