@@ -20,6 +20,14 @@ const LOGIN_FAILED = '登入失敗,請重試';
 const LOGIN_SUCCEEDED = '登入成功';
 const LOGOUT_QUESTION = '確定要登出?';
 
+/**
+ * Only the answer to the latest login sent counts: a silent login answered after a logout, or after a newer
+ * login was sent, must not put the earlier account back. Each login sent and each logout takes the next number.
+ */
+let latestLogin = 0;
+/** Whether the latest login sent still waits for its answer, which will take the busy indicator down. */
+let latestWaiting = false;
+
 const NAME_FIELD = 'login-name';
 const PASSWORD_FIELD = 'login-password';
 const USER_FIELD = 'login-user';
@@ -68,13 +76,29 @@ export function loginToServer(silent: boolean, usr: string, pwd: string, onOutco
         ['pwd', pwd],
         ['device', readKey(KEYS.deviceToken)],
       ]);
+      const attempt = ++latestLogin;
+      latestWaiting = true;
       sendJsonRequest(url, (answer) => {
+        if (attempt !== latestLogin) {
+          dropSupersededAnswer();
+          return;
+        }
+        latestWaiting = false;
         const success = acceptLoginAnswer(silent, usr, pwd, memberOf(answer, 'ClientID'));
         onOutcome?.(success);
       });
     }
   }
   msg('End loginToServer');
+}
+
+/**
+ * The answer to a login that a logout or a newer login has superseded: it stores nothing and reports no
+ * outcome, as a request that got no answer. It takes down the indicator it showed, unless a newer login that
+ * still waits will.
+ */
+function dropSupersededAnswer(): void {
+  if (!latestWaiting && platform().screens.busy.shown() === BUSY_LOGGING_IN) hideBusy();
 }
 
 function acceptLoginAnswer(silent: boolean, usr: string, pwd: string, clientId: unknown): boolean {
@@ -108,6 +132,8 @@ function logout(): void {
 }
 
 function forgetAccount(): void {
+  latestLogin++;
+  latestWaiting = false;
   writeKey(KEYS.username, '');
   writeKey(KEYS.password, '');
   writeKey(KEYS.clientId, '');

@@ -174,6 +174,62 @@ describe('loginToServer', () => {
   });
 });
 
+describe('logins that cross', () => {
+  type Outcomes = Array<[usr: string, success: boolean]>;
+  const silentLogin = (usr: string, outcomes: Outcomes) => loginToServer(true, usr, usr + '-pw', (ok) => outcomes.push([usr, ok]));
+
+  it('drops a silent login answered after a logout: nothing stored or reported, its indicator taken down', async () => {
+    seed(loggedIn, 'may-pw');
+    const outcomes: Outcomes = [];
+    silentLogin('may', outcomes);
+    press('logout');
+    await answer({ ClientID: 'C-may' });
+    expect(outcomes).toEqual([]);
+    expect(account()).toEqual({ status: 'logged-out', session: 'false', usr: '', pwd: '', clientId: '' });
+    expect(notices()).toEqual(['confirm: 確定要登出?']);
+    expect(fake.busy()).toBeNull();
+    expect([part('login-form-view').hidden, part('login-user-view').hidden]).toEqual([false, true]);
+  });
+
+  it.each([
+    ['accepted', 'before', { ClientID: 'C-may' }],
+    ['accepted', 'after', { ClientID: 'C-may' }],
+    ['refused', 'before', { ClientID: '' }],
+    ['refused', 'after', { ClientID: '' }],
+  ])('counts only the newer login when the earlier one is %s %s it', async (_answer, order, earlier) => {
+    seed(loggedIn, 'may-pw');
+    const outcomes: Outcomes = [];
+    silentLogin('may', outcomes);
+    press('logout');
+    silentLogin('amy', outcomes);
+    if (order === 'before') {
+      await answer(earlier, 0);
+      // The newer login still waits: its indicator stays, and there is no client identifier yet.
+      expect([fake.busy(), account().clientId]).toEqual(['正在登入...', '']);
+      await answer({ ClientID: 'C-amy' }, 1);
+    } else {
+      await answer({ ClientID: 'C-amy' }, 1);
+      await answer(earlier, 0);
+    }
+    expect(outcomes).toEqual([['amy', true]]);
+    expect(account()).toEqual({ status: 'logged-in', session: 'true', usr: 'amy', pwd: 'amy-pw', clientId: 'C-amy' });
+    expect(part('login-user').value).toBe('amy');
+    expect(notices()).toEqual(['confirm: 確定要登出?']);
+    expect(fake.busy()).toBeNull();
+  });
+
+  it('answers a second press of "登入" once, with the answer to the second', async () => {
+    type({ 'login-name': 'u', 'login-password': 'p' });
+    press('login');
+    press('login');
+    await answer({ ClientID: 'C-1' }, 0);
+    await answer({ ClientID: 'C-2' }, 1);
+    expect(notices()).toEqual(['alert: 登入成功']);
+    expect(fake.changes).toEqual([{ id: 'main', transition: 'slide', reverse: false }]);
+    expect(account().clientId).toBe('C-2');
+  });
+});
+
 describe('login screen', () => {
   it('writes the defaults of absent keys on display and shows the login form', () => {
     fake.show('more_setup_login');
