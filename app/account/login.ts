@@ -7,7 +7,7 @@ import { myAlert, myConfirm } from '../shell/dialogs';
 import { platform } from '../shell/runtime';
 import { KEYS, LOGGED_IN, LOGGED_OUT } from '../store/keys';
 import { readKey, writeDefault, writeKey } from '../store/store';
-import { guarded, LOGIN_SCREEN, MISSING_DATA, typedValue } from './form';
+import { guarded, LOGIN_SCREEN, MISSING_DATA, PASSWORD_NOT_KEPT, typedValue } from './form';
 import { screenPart } from '../shell/screen-part';
 import { installChangePasswordButton } from './password';
 import { installRegisterButton } from './registration';
@@ -108,10 +108,11 @@ function acceptLoginAnswer(silent: boolean, usr: string, pwd: string, clientId: 
     myAlert(LOGIN_FAILED);
     return false;
   }
+  let passwordKept: Promise<void>;
   try {
     writeKey(KEYS.clientId, clientId);
     writeKey(KEYS.username, usr);
-    writeKey(KEYS.password, pwd);
+    passwordKept = writeKey(KEYS.password, pwd);
     writeKey(KEYS.loginStatus, LOGGED_IN);
     writeKey(KEYS.sessionAuthenticated, true);
   } catch (failure) {
@@ -122,6 +123,8 @@ function acceptLoginAnswer(silent: boolean, usr: string, pwd: string, clientId: 
   }
   showLoginView(true, usr, '');
   if (!silent) myAlert(LOGIN_SUCCEEDED);
+  // This run is logged in either way; without the password the next start cannot log in again by itself.
+  passwordKept.catch(() => myAlert(PASSWORD_NOT_KEPT));
   return true;
 }
 

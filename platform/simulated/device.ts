@@ -72,7 +72,12 @@ function createKeychain(storage: Storage): CredentialStore {
     get: (key) => values[key] ?? null,
     set(key, value) {
       values[key] = value;
-      storage.setItem(KEYCHAIN, JSON.stringify(values));
+      try {
+        storage.setItem(KEYCHAIN, JSON.stringify(values));
+        return Promise.resolve();
+      } catch (failure) {
+        return Promise.reject(failure);
+      }
     },
   };
 }

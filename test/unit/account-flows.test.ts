@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { loginToServer, setAccountInformation } from '../../app/account/login';
+import { PASSWORD_NOT_KEPT } from '../../app/account/form';
 import { changeClientPassword } from '../../app/account/password';
 import { registerClient } from '../../app/account/registration';
 import { config } from '../../app/config';
@@ -37,7 +38,7 @@ function part(id: string) {
 
 const press = (role: string) => controls.get(role)!();
 const type = (values: Record<string, string>) => Object.entries(values).forEach(([id, value]) => (part(id).value = value));
-const notices = () => fake.log.filter((l) => !l.startsWith('console: '));
+const notices = () => fake.log.filter((l) => !l.startsWith('console: ') && !l.startsWith('warn: '));
 const consoleLines = () => fake.log.filter((l) => l.startsWith('console: ')).map((l) => l.slice(9));
 const account = () => ({
   status: fake.store.get('setup_loginstatus'),
@@ -172,6 +173,16 @@ describe('loginToServer', () => {
     expect(consoleLines().length).toBeGreaterThan(0);
     expect(consoleLines().join('\n')).not.toContain('pa55word');
   });
+
+  it('says so when the password could not be kept for the next start; the login still counts for this run', async () => {
+    fake.failCredentialWrites();
+    const outcomes: boolean[] = [];
+    loginToServer(false, 'u', 'p', (ok) => outcomes.push(ok));
+    await answer({ ClientID: 'C-1' });
+    expect(outcomes).toEqual([true]);
+    expect(notices()).toEqual(['alert: 登入成功', 'alert: ' + PASSWORD_NOT_KEPT]);
+    expect(account()).toEqual({ status: 'logged-in', session: 'true', usr: 'u', pwd: 'p', clientId: 'C-1' });
+  });
 });
 
 describe('logins that cross', () => {
@@ -302,6 +313,14 @@ describe('changeClientPassword', () => {
     expect(fake.requests.map((r) => r.url)).toEqual([`${API}client/ChangePasswordByClient.ashx?app=${APP}&usr=may&pwd=old%20pw&newpwd=n%40w&${TIME}`]);
     expect(fake.busy()).toBe('正在發送要求...');
     expect(consoleLines()).toEqual(['Start changeClientPassword', 'End changeClientPassword']);
+  });
+
+  it('says so when the new password could not be kept for the next start', async () => {
+    fake.failCredentialWrites();
+    changeClientPassword('old%20pw', 'n%40w', 'n%40w');
+    await answer({ Status: true });
+    expect(account().pwd).toBe('n%40w');
+    expect(notices()).toEqual(['alert: 更改密碼成功', 'alert: ' + PASSWORD_NOT_KEPT]);
   });
 
   it.each([true, 1, '1'])('counts Status %j as changed: new password stored, settings shown, then the notice', async (status) => {

@@ -29,7 +29,17 @@ export function createFakePlatform(options: { bridge?: boolean; onLine?: boolean
     return { data, get: (k) => data.get(k) ?? null, set: (k, v) => void data.set(k, v) };
   };
   const store = memoryStore();
-  const credentials: CredentialStore & { data: Map<string, string> } = { ...memoryStore(), load: async () => {} };
+  let credentialFailure: Error | undefined;
+  const credentialData = new Map<string, string>();
+  const credentials: CredentialStore & { data: Map<string, string> } = {
+    data: credentialData,
+    load: async () => {},
+    get: (k) => credentialData.get(k) ?? null,
+    set(k, v) {
+      credentialData.set(k, v);
+      return credentialFailure ? Promise.reject(credentialFailure) : Promise.resolve();
+    },
+  };
 
   const screens: Screens = {
     change(id, transition, reverse) {
@@ -118,6 +128,8 @@ export function createFakePlatform(options: { bridge?: boolean; onLine?: boolean
     busy: () => busyText,
     setConnection: (type: ConnectionType) => void (connection = type),
     failNextChange: (text: string) => void (failNextChange = text),
+    /** From now on the credential store keeps values for this run only: every write's promise rejects. */
+    failCredentialWrites: () => void (credentialFailure = new Error('credential store unavailable')),
     /** Finishes the transition: fires the screen's shown handlers and the shown hook. */
     show(id = current) {
       screenHandlers.get(id + ':shown')?.forEach((h) => h());

@@ -128,4 +128,12 @@ describe('store', () => {
     expect([...fake.store.values()]).not.toContain('s3cret');
     expect(readKey(KEYS.password)).toBe('s3cret');
   });
+
+  it('tells when a password could not be kept for the next start, and logs it; it still reads back in this run', async () => {
+    fake.failCredentialWrites();
+    const kept = writeKey(KEYS.password, 's3cret');
+    await expect(kept).rejects.toThrow('credential store unavailable');
+    expect(readKey(KEYS.password)).toBe('s3cret');
+    expect(fake.log).toContain('warn: credential store: credential store unavailable');
+  });
 });
