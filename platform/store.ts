@@ -1,4 +1,7 @@
-/** A persistent key-value store of texts. Reads are synchronous; a write goes through at once or throws (quota). */
+/**
+ * A persistent key-value store of texts. Reads are synchronous; a write goes through at once or throws, with
+ * an error named "QuotaExceededError" when the store is full.
+ */
 export interface KeyValueStore {
   /** The stored text, or null when the key was never written. */
   get(key: string): string | null;

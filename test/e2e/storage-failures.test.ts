@@ -1,6 +1,6 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { logInThroughUi, registerAccount, requestsTo, restart, uniqueLogin, waitForCredential } from './account-fixture';
+import { logInThroughUi, openSettings, registerAccount, requestsTo, restart, uniqueLogin, waitForCredential } from './account-fixture';
 import { launchBrowser, openApp, origin, readStore } from './driver';
 
 let browser: Browser;
@@ -46,6 +46,31 @@ describe('the credential store', () => {
     await logInThroughUi(page, name, pwd);
     await expect.poll(() => alerts(webDialogs)).toEqual(['登入成功', '未能在這部裝置上保存密碼，下次開啟程式時請重新登入。']);
     expect(await readStore(page, ['setup_loginstatus', 'setup_username'])).toEqual({ setup_loginstatus: 'logged-in', setup_username: name });
+    await context.close();
+  });
+});
+
+describe('a full store', () => {
+  it('is said in the app’s own sentence, not in the browser’s', async () => {
+    const { page, context, webDialogs, requests } = await openApp(browser);
+    await openSettings(page, 'setup-account');
+    // Fill the store to its last character, as a large content sync would.
+    await page.evaluate(() => {
+      let chunk = 1 << 20;
+      for (let i = 0; chunk > 0; i++) {
+        try {
+          localStorage.setItem('filler-' + i, 'x'.repeat(chunk));
+        } catch {
+          chunk >>= 1;
+        }
+      }
+    });
+    requests.length = 0;
+    await page.fill('#login-name', 'someone');
+    await page.fill('#login-password', 'secret');
+    await page.click('[data-action="login"]');
+    await expect.poll(() => alerts(webDialogs)).toEqual(['儲存空間不足，未能儲存資料。']);
+    expect(requests).toEqual([]);
     await context.close();
   });
 });

@@ -183,6 +183,14 @@ describe('loginToServer', () => {
     expect(notices()).toEqual(['alert: 登入成功', 'alert: ' + PASSWORD_NOT_KEPT]);
     expect(account()).toEqual({ status: 'logged-in', session: 'true', usr: 'u', pwd: 'p', clientId: 'C-1' });
   });
+
+  it('says a full store in the app’s own sentence', () => {
+    fake.fillStore();
+    type({ 'login-name': 'u', 'login-password': 'p' });
+    press('login');
+    expect(notices()).toEqual(['alert: 儲存空間不足，未能儲存資料。']);
+    expect(fake.requests).toEqual([]);
+  });
 });
 
 describe('logins that cross', () => {

@@ -130,6 +130,12 @@ export function createFakePlatform(options: { bridge?: boolean; onLine?: boolean
     failNextChange: (text: string) => void (failNextChange = text),
     /** From now on the credential store keeps values for this run only: every write's promise rejects. */
     failCredentialWrites: () => void (credentialFailure = new Error('credential store unavailable')),
+    /** From now on the plain store is full: every write throws as a browser's store does. */
+    fillStore: () => {
+      store.set = () => {
+        throw new DOMException("Failed to execute 'setItem' on 'Storage': Setting the value exceeded the quota.", 'QuotaExceededError');
+      };
+    },
     /** Finishes the transition: fires the screen's shown handlers and the shown hook. */
     show(id = current) {
       screenHandlers.get(id + ':shown')?.forEach((h) => h());

@@ -6,7 +6,7 @@ import { msg } from '../../app/shell/debug-log';
 import { myAlert, myConfirm, plainAlert } from '../../app/shell/dialogs';
 import { runtime } from '../../app/shell/runtime';
 import { KEYS } from '../../app/store/keys';
-import { isFlagSet, readKey, writeKey } from '../../app/store/store';
+import { isFlagSet, readKey, STORAGE_FULL, writeKey } from '../../app/store/store';
 import { createFakePlatform, settle, type FakePlatform } from './fake-platform';
 
 let fake: FakePlatform;
@@ -127,6 +127,19 @@ describe('store', () => {
     expect(fake.credentials.get('setup_pwd')).toBe('s3cret');
     expect([...fake.store.values()]).not.toContain('s3cret');
     expect(readKey(KEYS.password)).toBe('s3cret');
+  });
+
+  it('says a full store in the app’s own sentence, never in the browser’s', () => {
+    fake.fillStore();
+    expect(() => writeKey(KEYS.clientId, '')).toThrow(new Error(STORAGE_FULL));
+    expect(STORAGE_FULL).toBe('儲存空間不足，未能儲存資料。');
+  });
+
+  it('passes on other refusals of the store as they are', () => {
+    fake.platform.store.set = () => {
+      throw new DOMException('The operation is insecure.', 'SecurityError');
+    };
+    expect(() => writeKey(KEYS.clientId, '')).toThrow('The operation is insecure.');
   });
 
   it('tells when a password could not be kept for the next start, and logs it; it still reads back in this run', async () => {
