@@ -73,6 +73,8 @@ interface Row {
   on: string;
   press: string;
   inside?: string;
+  /** A control pressed on the screen first (the private tab, which shows the new-message button). */
+  first?: string;
   to: string;
   entrance: 'slide' | 'slide reversed' | 'pop';
   /** The reload key handed over: "" draws nothing. */
@@ -118,7 +120,8 @@ const NAVIGATION: readonly Row[] = [
   { on: 'more_setup', press: 'setup-account', to: 'more_setup_login', entrance: 'slide', key: '' },
   { on: 'more_setup', press: 'setup-changepassword', to: 'more_setup_changepassword', entrance: 'slide', key: '' },
   { on: 'more_setup', press: 'setup-register', to: 'more_setup_register', entrance: 'slide', key: '' },
-  { on: 'message', press: 'new-message', to: 'message-new', entrance: 'slide', key: '' },
+  { on: 'message', first: 'tab-private', press: 'new-message', to: 'message-new', entrance: 'slide', key: '' },
+  { on: 'message_detail', press: 'back-messages', to: 'message', entrance: 'slide reversed', key: 'msg' },
 ];
 
 describe('navigation table', () => {
@@ -126,6 +129,7 @@ describe('navigation table', () => {
     await walk(async ({ page, consoleLines }) => {
       if (NEEDS_LOGIN.has(row.on) || NEEDS_LOGIN.has(row.to)) await logIn(page);
       await reach(page, row.on);
+      if (row.first) await page.locator(control(row.on, row.first)).click();
       const list = LISTS[row.to]?.[0];
       if (list) await markRows(page, list);
       await recordTransitions(page);

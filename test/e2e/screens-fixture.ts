@@ -15,6 +15,7 @@ export const WAY: Readonly<Record<string, readonly [from: string, selector: stri
   more: ['main', control('main', 'menu-more')],
   service_detail: ['service', '#service-list li'],
   'message-new': ['message', control('message', 'tab-private'), control('message', 'new-message')],
+  message_detail: ['message', control('message', 'tab-private'), '#message-list .msg-row'],
   more_contact: ['more', control('more', 'open-contact')],
   more_product: ['more', control('more', 'tile-product')],
   more_product_by_category: ['more_product', '#category-list li'],
@@ -32,7 +33,7 @@ export const WAY: Readonly<Record<string, readonly [from: string, selector: stri
 
 /** The screens behind a login are reached logged in as a demo client of the back office. */
 const DEMO_CLIENT = DEMO_CLIENTS[1];
-export const NEEDS_LOGIN = new Set(['message-new', 'more_setup_changepassword']);
+export const NEEDS_LOGIN = new Set(['message-new', 'message_detail', 'more_setup_changepassword']);
 
 /** Presses a control and waits until the screen it leads to has settled. */
 export async function press(page: Page, selector: string, to: string): Promise<void> {
