@@ -76,12 +76,8 @@ function createFailureLine(doc: Document): FailureLine & { readonly element: HTM
   element.className = 'failure-line';
   element.hidden = true;
   element.setAttribute('role', 'alert');
-  const text = doc.createElement('span');
-  text.className = 'failure-text';
-  const button = doc.createElement('button');
-  button.type = 'button';
-  button.className = 'failure-retry';
-  element.append(text, button);
+  element.innerHTML = '<span class="failure-text"></span><button type="button" class="failure-retry"></button>';
+  const [text, button] = element.children as unknown as [HTMLElement, HTMLButtonElement];
   let current: string | null = null;
   let retry: (() => void) | undefined;
   const hide = () => {

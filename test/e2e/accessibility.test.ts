@@ -164,4 +164,27 @@ describe('keyboard and screen reader', () => {
       await context.close();
     }
   });
+
+  it("draws the simulated device's question as a named modal dialog over a backdrop that takes the focus", async () => {
+    const { page, context } = await openApp(browser, { mode: 'bridge', device: { drawDialogs: true } });
+    try {
+      const before = await page.evaluate(() => document.activeElement?.id || document.activeElement?.textContent);
+      await page.evaluate(() => window.simulatedDevice!.pressBackKey());
+      const dialog = page.getByRole('alertdialog', { name: demoAgent.alertTitle });
+      await dialog.waitFor();
+      expect(await dialog.getAttribute('aria-modal')).toBe('true');
+      expect(await focusedName(page)).toBe('確定');
+      await page.keyboard.press('Tab');
+      expect(await focusedName(page)).toBe('取消');
+      // The backdrop takes a tap meant for the screen beneath.
+      const hit = await page.evaluate(() => document.elementFromPoint(20, 20)?.closest('#app') === null);
+      expect(hit).toBe(true);
+      expect(await axeViolations(page)).toEqual([]);
+      await page.keyboard.press('Enter');
+      await dialog.waitFor({ state: 'detached' });
+      expect(await page.evaluate(() => document.activeElement?.id || document.activeElement?.textContent)).toBe(before);
+    } finally {
+      await context.close();
+    }
+  });
 });

@@ -126,7 +126,23 @@ const login = (failure: Failure): Case => ({
   },
 });
 
+const publicList: Case = {
+  flow: 'the public message list',
+  failure: 'server stopped',
+  fails: '**/message/GetTopMessageList.ashx*',
+  fromStart: false,
+  start: ({ page }) => page.click('#main [data-action="menu-message"]'),
+  stays: 'message',
+  moveOn: ['back-home', 'main'],
+  retry: false,
+  recover: async ({ page }) => {
+    await page.click('#main [data-action="menu-message"]');
+    await expect.poll(() => page.locator('#message-list .msg-row').count()).toBeGreaterThan(0);
+  },
+};
+
 const CASES: readonly Case[] = [
+  publicList,
   firstSync('server stopped'),
   firstSync('time-out'),
   firstSync('error status'),

@@ -146,3 +146,14 @@ export type FakePlatform = ReturnType<typeof createFakePlatform>;
 
 /** Lets pending promise callbacks run. */
 export const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** A control as the screen layer hands it to a handler; only its attributes are used (the busy mark). */
+export function fakeControl() {
+  const attributes = new Map<string, string>();
+  const control = {
+    getAttribute: (name: string) => attributes.get(name) ?? null,
+    setAttribute: (name: string, value: string) => void attributes.set(name, value),
+    removeAttribute: (name: string) => void attributes.delete(name),
+  };
+  return { control: control as unknown as HTMLElement, held: () => attributes.get('aria-disabled') === 'true' };
+}

@@ -8,7 +8,7 @@ import { myAlert, myConfirm, plainAlert } from '../../app/shell/dialogs';
 import { runtime } from '../../app/shell/runtime';
 import { KEYS } from '../../app/store/keys';
 import { isFlagSet, readKey, writeKey } from '../../app/store/store';
-import { createFakePlatform, settle, type FakePlatform } from './fake-platform';
+import { createFakePlatform, fakeControl, settle, type FakePlatform } from './fake-platform';
 
 let fake: FakePlatform;
 beforeEach(() => {
@@ -136,17 +136,6 @@ describe('the failure line', () => {
     expect(seen).toEqual([null]);
   });
 });
-
-/** A control as the screen layer hands it to a handler: only its attributes matter here. */
-function fakeControl() {
-  const attributes = new Map<string, string>();
-  const control = {
-    getAttribute: (name: string) => attributes.get(name) ?? null,
-    setAttribute: (name: string, value: string) => void attributes.set(name, value),
-    removeAttribute: (name: string) => void attributes.delete(name),
-  };
-  return { control: control as unknown as HTMLElement, held: () => attributes.get('aria-disabled') === 'true' };
-}
 
 describe('one tap, one request', () => {
   it.each([
