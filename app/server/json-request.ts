@@ -19,7 +19,8 @@ export function requestTime(): number {
  * Sends a GET; when an answer with a success status parses as JSON, calls `onAnswer` with it. Nothing is
  * called otherwise: a failed request takes down the busy indicator shown for it (when no other flow has
  * changed it since), so that no spinner is left behind, and the failure line says that the server could not be
- * reached, offering "重試" when `retry` is given. The next successful answer takes the line away.
+ * reached, offering "重試" when `retry` is given (a line that offers it already keeps the offer). The next
+ * successful answer takes the line away.
  */
 export function sendJsonRequest(url: string, onAnswer: (answer: unknown) => void, retry?: () => void): void {
   const { http, screens } = platform();
@@ -36,7 +37,8 @@ export function sendJsonRequest(url: string, onAnswer: (answer: unknown) => void
         msg('Request failed: ' + (failure instanceof Error ? failure.name : 'error'));
         if (busyAtSend !== null && screens.busy.shown() === busyAtSend) screens.busy.hide();
         if (retry) screens.failureLine.show(SERVER_UNREACHABLE_RETRY, { label: RETRY, run: retry });
-        else screens.failureLine.show(SERVER_UNREACHABLE);
+        // A line that offers to repeat an earlier request keeps its offer: it says the same, and more.
+        else if (screens.failureLine.shown() !== SERVER_UNREACHABLE_RETRY) screens.failureLine.show(SERVER_UNREACHABLE);
       }),
   );
 }

@@ -124,6 +124,18 @@ describe('the failure line', () => {
     expect(retries).toEqual(withRetry ? ['again'] : []);
   });
 
+  it('keeps the offer to repeat a request when a request that cannot be repeated fails after it', async () => {
+    const retries: string[] = [];
+    sendJsonRequest('sync', () => {}, () => retries.push('sync'));
+    sendJsonRequest('silent login', () => {});
+    fake.requests[0].fail();
+    fake.requests[1].fail();
+    await settle();
+    expect(fake.failureLine()?.text).toBe('未能連接伺服器。');
+    fake.failureLine()?.retry?.();
+    expect(retries).toEqual(['sync']);
+  });
+
   it('goes away with the next successful answer, before its handler runs', async () => {
     const seen: Array<string | null> = [];
     sendJsonRequest('fails', () => {});
