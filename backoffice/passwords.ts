@@ -1,12 +1,41 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 
-const COST = { N: 16384, r: 8, p: 1 };
+/** The recommended scrypt cost for interactive logins: 128 MiB of memory and about half a second per hash. */
+const COST = { N: 2 ** 17, r: 8, p: 1 };
 const KEY_LENGTH = 32;
+/** scrypt needs 128 * N * r bytes; the default ceiling of 32 MiB is below that. */
+const MAX_MEMORY = 256 * 1024 * 1024;
+/**
+ * Hashes run on the thread pool that also reads files; two at a time leave it free for the app's files, and
+ * keep the memory of a burst of logins at two hashes' worth.
+ */
+const PARALLEL_HASHES = 2;
+
+const waiting: Array<() => void> = [];
+let running = 0;
+
+async function inTurn<T>(work: () => Promise<T>): Promise<T> {
+  if (running >= PARALLEL_HASHES) await new Promise<void>((resolve) => waiting.push(resolve));
+  else running++;
+  try {
+    return await work();
+  } finally {
+    // The slot passes straight to the next in line, so that `running` never drops while hashes wait.
+    const next = waiting.shift();
+    if (next) next();
+    else running--;
+  }
+}
 
 function derive(password: string, salt: Buffer, options: ScryptOptions, keyLength: number): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, keyLength, options, (failure, key) => (failure ? reject(failure) : resolve(key)));
-  });
+  return inTurn(
+    () =>
+      new Promise((resolve, reject) => {
+        scrypt(password.normalize('NFC'), salt, keyLength, { ...options, maxmem: MAX_MEMORY }, (failure, key) =>
+          failure ? reject(failure) : resolve(key),
+        );
+      }),
+  );
 }
 
 /** "scrypt$N$r$p$salt$key", salt and key in base64; a fresh random salt for every password. */
@@ -23,6 +52,11 @@ export async function verifyPassword(password: string, stored: string): Promise<
   const options = { N: Number(n), r: Number(r), p: Number(p) };
   const actual = await derive(password, Buffer.from(salt, 'base64'), options, expected.length);
   return timingSafeEqual(actual, expected);
+}
+
+/** Whether a stored hash was made at a lower cost than today's, so that a successful login should renew it. */
+export function hashIsOutdated(stored: string): boolean {
+  return !stored.startsWith(`scrypt$${COST.N}$${COST.r}$${COST.p}$`);
 }
 
 let unknownAccountHash: Promise<string> | undefined;
