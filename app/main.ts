@@ -11,6 +11,7 @@ import { createSystemHandlers } from '../platform/browser/system';
 import type { DeviceBridge, Platform } from '../platform/platform';
 import { chooseBridge } from './shell/device-kind';
 import { installPlatform } from './shell/runtime';
+import { androidPushEntryPoints } from './push/push';
 import { onBodyLoad } from './startup';
 
 declare global {
@@ -18,6 +19,11 @@ declare global {
     /** A device bridge installed before the app loads (the native bridge, or the simulated one). */
     deviceBridge?: DeviceBridge;
     onBodyLoad?: () => void;
+    /** Called by Android's native push component. */
+    onRegister?: (token: string) => void;
+    onPushReceive?: (payload: string) => void;
+    onUnregister?: (text: string) => void;
+    onRegisterError?: (text: string) => void;
   }
 }
 
@@ -56,6 +62,7 @@ installPlatform(platform);
 // The home screen comes first after the splash: build it while the splash waits for the device.
 platform.screens.load('main');
 window.onBodyLoad = onBodyLoad;
+Object.assign(window, androidPushEntryPoints);
 platform.credentials.load().then(onBodyLoad, (failure: unknown) => {
   browserConsole.warn('credential store unavailable: ' + String(failure));
   onBodyLoad();

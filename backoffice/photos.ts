@@ -8,7 +8,7 @@ import { endpoint, Refusal, type Endpoint, type RequestContext, type Route } fro
 import { serveFile } from './static-files';
 
 /** The name the app gives a photo: a random version-4 identifier and ".jpg". */
-export const PHOTO_NAME = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}\.jpg$/;
+export const PHOTO_NAME = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89a-f][0-9a-f]{3}-[0-9a-f]{12}\.jpg$/;
 const PHOTO_PATH = '/upload/photos/';
 
 export const UPLOAD_LIMITS = {

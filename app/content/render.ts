@@ -1,4 +1,5 @@
-import { updateMessageDataFromServer } from '../messages/message-list';
+import { installMessageListControls, updateMessageDataFromServer } from '../messages/message-list';
+import { installThreadControls } from '../messages/thread';
 import { changePage, clearPendingReload } from '../navigation/page-change';
 import { BUSY_LOADING, hideBusy, showBusy } from '../shell/busy';
 import { msg } from '../shell/debug-log';
@@ -59,7 +60,7 @@ function draw(key: string): void {
   else DETAILS[key]?.();
 }
 
-/** Installs the row taps of the content lists (rows drawn later respond too) and the new-message button. */
+/** Installs the row taps of the content lists (rows drawn later respond too) and the message screens' controls. */
 export function assignInnerPageFunction(): void {
   const { screens } = platform();
   const data = (row: HTMLElement, name: string) => row.dataset[name] ?? '';
@@ -71,4 +72,6 @@ export function assignInnerPageFunction(): void {
   screens.onControl('open-tel', entry(showTelDetail));
   screens.onControl('open-link', entry(showLinkDetail));
   screens.onControl('new-message', () => changePage('message-new', 'slide', false, ''));
+  installMessageListControls();
+  installThreadControls();
 }

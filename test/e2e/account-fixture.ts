@@ -30,14 +30,6 @@ export async function registerAccount(usr: string, pwd: string): Promise<void> {
   if (!answer.ClientID) throw new Error('registration refused: ' + answer.Message);
 }
 
-/** The identifier the back office gives a client, asked through its login endpoint as the app asks it. */
-export async function clientIdOf(usr: string, pwd: string): Promise<string> {
-  const query = new URLSearchParams({ app: demoAgent.appID, usr, pwd, device: '', time: String(Math.floor(Date.now() / 1000)) });
-  const answer = (await (await fetch(`${origin()}/message/api/client/LoginClient.ashx?${query}`)).json()) as { ClientID?: string };
-  if (!answer.ClientID) throw new Error(`the back office refused the login of ${usr}`);
-  return answer.ClientID;
-}
-
 /** Walks from the home screen through More and the settings to one settings screen. */
 export async function openSettings(page: Page, entry: 'setup-account' | 'setup-changepassword' | 'setup-register'): Promise<void> {
   const target = { 'setup-account': 'more_setup_login', 'setup-changepassword': 'more_setup_changepassword', 'setup-register': 'more_setup_register' }[entry];

@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoAgent } from '../../app/config/agents/demo';
 import { DEMO_CLIENTS } from '../../backoffice/seed';
-import { clientIdOf } from './account-fixture';
+import { clientIdOf } from './message-fixture';
 import { launchBrowser, openApp, readStore, waitForScreen, type AppSession, type OpenOptions } from './driver';
 
 let browser: Browser;
