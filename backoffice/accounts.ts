@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { CLIENT_AVATAR } from './demo-content';
 import type { Db } from './db';
 import { jsonAnswer } from './http-answer';
-import { hashForUnknownAccount, hashIsOutdated, hashPassword, verifyPassword } from './passwords';
+import type { PasswordHasher } from './passwords';
 import { endpoint, Refusal, type Endpoint, type RequestContext } from './router';
 import type { PasswordThrottle } from './throttle';
 
@@ -35,7 +35,7 @@ function registrationProblem(form: Registration, loginTaken: (login: string) => 
 }
 
 /** The client-account endpoints: login, password change and registration. */
-export function accountEndpoints(db: Db, appId: string, throttle: PasswordThrottle): Endpoint[] {
+export function accountEndpoints(db: Db, appId: string, passwords: PasswordHasher, throttle: PasswordThrottle): Endpoint[] {
   const byLogin = db.prepare<[string, string], { id: string; hash: string }>(
     'SELECT id, password_hash AS hash FROM clients WHERE app_id = ? AND login = ?',
   );
@@ -62,10 +62,10 @@ export function accountEndpoints(db: Db, appId: string, throttle: PasswordThrott
     const attempt = throttle.begin(login, context.remoteAddress);
     if (typeof attempt === 'string') throw new Refusal(attempt);
     const account = login ? byLogin.get(appId, login) : undefined;
-    const matches = await verifyPassword(password, account?.hash ?? (await hashForUnknownAccount()));
+    const matches = await passwords.verify(password, account?.hash ?? (await passwords.forUnknownAccount()));
     if (!account || !matches || !password) throw new Refusal('wrong login name or password');
     attempt.succeeded();
-    if (hashIsOutdated(account.hash)) setPassword.run(await hashPassword(password), account.id);
+    if (passwords.isOutdated(account.hash)) setPassword.run(await passwords.hash(password), account.id);
     return account;
   }
 
@@ -87,7 +87,7 @@ export function accountEndpoints(db: Db, appId: string, throttle: PasswordThrott
       async handle({ usr, pwd, newpwd }, context) {
         if (newpwd.length < MIN_PASSWORD_LENGTH || newpwd.length > MAX_FIELD_LENGTH) throw new Refusal('unacceptable new password');
         const account = await authenticate(usr, pwd, context);
-        setPassword.run(await hashPassword(newpwd), account.id);
+        setPassword.run(await passwords.hash(newpwd), account.id);
         return jsonAnswer({ Status: true });
       },
     }),
@@ -99,7 +99,7 @@ export function accountEndpoints(db: Db, appId: string, throttle: PasswordThrott
         const problem = registrationProblem(form, (login) => byLogin.get(appId, login) !== undefined);
         if (problem) throw new Refusal('registration refused', jsonAnswer({ ClientID: '', Message: problem }));
         if (form.reg !== 'true') throw new Refusal('reg is not "true"');
-        const hash = await hashPassword(form.pwd);
+        const hash = await passwords.hash(form.pwd);
         const id = randomUUID();
         try {
           addClient.run(id, appId, form.usr, hash, form.name.trim(), form.tel.trim(), form.mobile.trim(), form.email.trim(), CLIENT_AVATAR, Date.now());

@@ -1,7 +1,6 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 
-/** The recommended scrypt cost for interactive logins: 128 MiB of memory and about half a second per hash. */
-const COST = { N: 2 ** 17, r: 8, p: 1 };
+const RECOMMENDED_LOG2_N = 17;
 const KEY_LENGTH = 32;
 /** scrypt needs 128 * N * r bytes; the default ceiling of 32 MiB is below that. */
 const MAX_MEMORY = 256 * 1024 * 1024;
@@ -38,14 +37,7 @@ function derive(password: string, salt: Buffer, options: ScryptOptions, keyLengt
   );
 }
 
-/** "scrypt$N$r$p$salt$key", salt and key in base64; a fresh random salt for every password. */
-export async function hashPassword(password: string): Promise<string> {
-  const salt = randomBytes(16);
-  const key = await derive(password, salt, COST, KEY_LENGTH);
-  return ['scrypt', COST.N, COST.r, COST.p, salt.toString('base64'), key.toString('base64')].join('$');
-}
-
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const [kind, n, r, p, salt, key] = stored.split('$');
   if (kind !== 'scrypt' || !salt || !key) return false;
   const expected = Buffer.from(key, 'base64');
@@ -54,15 +46,33 @@ export async function verifyPassword(password: string, stored: string): Promise<
   return timingSafeEqual(actual, expected);
 }
 
-/** Whether a stored hash was made at a lower cost than today's, so that a successful login should renew it. */
-export function hashIsOutdated(stored: string): boolean {
-  return !stored.startsWith(`scrypt$${COST.N}$${COST.r}$${COST.p}$`);
+/**
+ * Hashing at a cost of N = 2^`log2N` (r = 8, p = 1); the default is the recommended cost for interactive logins,
+ * 128 MiB of memory and about half a second per hash.
+ */
+export function passwordHasher(log2N = RECOMMENDED_LOG2_N) {
+  const cost = { N: 2 ** log2N, r: 8, p: 1 };
+  const prefix = `scrypt$${cost.N}$${cost.r}$${cost.p}$`;
+  let unknownAccountHash: Promise<string> | undefined;
+
+  /** "scrypt$N$r$p$salt$key", salt and key in base64; a fresh random salt for every password. */
+  async function hash(password: string): Promise<string> {
+    const salt = randomBytes(16);
+    const key = await derive(password, salt, cost, KEY_LENGTH);
+    return prefix + [salt.toString('base64'), key.toString('base64')].join('$');
+  }
+
+  return {
+    hash,
+    verify: verifyPassword,
+    /** Whether a stored hash was made at another cost, so that a successful login should renew it. */
+    isOutdated: (stored: string) => !stored.startsWith(prefix),
+    /** A hash to check against when the login name is unknown, so that both cases take the same time. */
+    forUnknownAccount(): Promise<string> {
+      unknownAccountHash ??= hash(randomBytes(12).toString('base64'));
+      return unknownAccountHash;
+    },
+  };
 }
 
-let unknownAccountHash: Promise<string> | undefined;
-
-/** A hash to check against when the login name is unknown, so that both cases take the same time. */
-export function hashForUnknownAccount(): Promise<string> {
-  unknownAccountHash ??= hashPassword(randomBytes(12).toString('base64'));
-  return unknownAccountHash;
-}
+export type PasswordHasher = ReturnType<typeof passwordHasher>;

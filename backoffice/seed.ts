@@ -1,12 +1,13 @@
 import { randomUUID } from 'node:crypto';
 import type { Db } from './db';
 import { AGENT_AVATAR, DEMO_CATEGORIES, DEMO_CLIENT_AVATARS, DEMO_SECTIONS, imageUrl, type DemoItem } from './demo-content';
-import { hashPassword } from './passwords';
+import type { PasswordHasher } from './passwords';
 
 export interface SeedSettings {
   appId: string;
   agentId: string;
   agentName: string;
+  passwords: PasswordHasher;
   now?: number;
 }
 
@@ -111,7 +112,7 @@ const DEMO_THREADS: DemoThread[] = [
 /** Fills an empty database with the demo agent's content, clients and messages; says whether it did. */
 export async function seedDemo(db: Db, settings: SeedSettings): Promise<boolean> {
   if (db.prepare('SELECT 1 FROM agents LIMIT 1').get()) return false;
-  const hashes = await Promise.all(DEMO_CLIENTS.map((client) => hashPassword(client.password)));
+  const hashes = await Promise.all(DEMO_CLIENTS.map((client) => settings.passwords.hash(client.password)));
   const now = settings.now ?? Date.now();
   db.transaction(() => {
     if (db.prepare('SELECT 1 FROM agents LIMIT 1').get()) return;

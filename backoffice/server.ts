@@ -12,6 +12,7 @@ import { demoPictures } from './demo-content';
 import { errorAnswer, HttpFailure, type Answer } from './http-answer';
 import { createMessageStore } from './message-store';
 import { messageEndpoints } from './messages';
+import { passwordHasher } from './passwords';
 import { photoStore } from './photos';
 import { createPushRecorder } from './push';
 import { createRouter, type RequestContext } from './router';
@@ -42,6 +43,11 @@ export interface BackofficeOptions {
   log?: (line: string) => void;
   /** Unix milliseconds now; tests move it on to reach the throttles' and the photo clean-up's times. */
   clock?: () => number;
+  /**
+   * The scrypt cost of password hashes, N as a power of two: 17 (the default) is the recommended cost. The
+   * browser tests take less, since each of their many logins pays it.
+   */
+  passwordCost?: number;
 }
 
 export interface Backoffice {
@@ -150,7 +156,8 @@ export async function startBackoffice(options: BackofficeOptions): Promise<Backo
   const uploadDir = options.uploadDir ?? (temporaryUploads ? await mkdtemp(join(tmpdir(), 'backoffice-photos-')) : dbPath + '-uploads');
   const agentName = options.agentName ?? DEFAULT_AGENT_NAME;
   const db = openDatabase(dbPath);
-  if (await seedDemo(db, { appId: options.appId, agentId: options.agentId, agentName, now: clock() })) log(`seeded demo data into ${dbPath}`);
+  const passwords = passwordHasher(options.passwordCost);
+  if (await seedDemo(db, { appId: options.appId, agentId: options.agentId, agentName, passwords, now: clock() })) log(`seeded demo data into ${dbPath}`);
 
   const content = createContentStore(db);
   const messages = createMessageStore(db, options.appId, clock);
@@ -162,7 +169,7 @@ export async function startBackoffice(options: BackofficeOptions): Promise<Backo
   const appRoute = createRouter(
     [
       ...contentEndpoints(content),
-      ...accountEndpoints(db, options.appId, createPasswordThrottle(clock)),
+      ...accountEndpoints(db, options.appId, passwords, createPasswordThrottle(clock)),
       ...messageEndpoints(db, messages, { appId: options.appId, agentId: options.agentId, agentName }),
       ...photos.endpoints,
       push.demoEndpoint(),

@@ -85,12 +85,12 @@ describe('registration', () => {
     const before = await readStore(page, ACCOUNT_KEYS);
     const usr = uniqueLogin('new');
     await openSettings(page, 'setup-register');
-    await fill(page, { name: ' 黃小明 ', email: 'ming@example.hk', usr, pwd: 'p&ss' });
+    await fill(page, { name: ' 黃小明 ', email: 'ming@example.hk', usr, pwd: 'p&ss-word' });
     await page.click('[data-action="register"]');
     await expect.poll(() => webDialogs).toEqual([{ type: 'alert', message: `登記成功！歡迎您，黃小明。請以登入名稱「${usr}」登入。` }]);
     expect(requestsTo(requests, 'AddClient.ashx')).toEqual([
       expect.stringMatching(
-        new RegExp(`\\?app=[0-9a-f-]{36}&name=%E9%BB%83%E5%B0%8F%E6%98%8E&tel=&mobile=&email=ming%40example.hk&usr=${usr}&pwd=p%26ss&reg=true&time=\\d+$`),
+        new RegExp(`\\?app=[0-9a-f-]{36}&name=%E9%BB%83%E5%B0%8F%E6%98%8E&tel=&mobile=&email=ming%40example.hk&usr=${usr}&pwd=p%26ss-word&reg=true&time=\\d+$`),
       ),
     ]);
     expect(await shownScreen(page)).toBe('more_setup_login');
@@ -113,7 +113,7 @@ describe('registration', () => {
   it('shows the refusal of a taken login name and keeps the form’s contents', async () => {
     const { page, context, webDialogs } = await openApp(browser, { mode: 'bridge' });
     await openSettings(page, 'setup-register');
-    const typed = { name: '黃小明', tel: '21234567', mobile: '91234567', email: 'ming@example.hk', usr: client.name, pwd: 'pass' };
+    const typed = { name: '黃小明', tel: '21234567', mobile: '91234567', email: 'ming@example.hk', usr: client.name, pwd: 'password1' };
     await fill(page, typed);
     await page.click('[data-action="register"]');
     await expect.poll(() => webDialogs).toEqual([{ type: 'alert', message: `登入名稱「${client.name}」已被使用，請選用另一個登入名稱。` }]);

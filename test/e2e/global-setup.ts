@@ -30,6 +30,8 @@ export default async function setup(project: TestProject) {
     port,
     appId: demoAgent.appID,
     agentId: demoAgent.agentID,
+    // Every login and registration of the browser tests pays the hash; the back office's own tests keep the recommended cost.
+    passwordCost: 12,
     static: [
       { prefix: '/simulator/', dir: appDir + '-simulator' },
       { prefix: '/', dir: appDir },
