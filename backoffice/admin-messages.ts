@@ -98,7 +98,7 @@ ${threads.map((entry) => thread(entry, byId)).join('\n')}`,
 
     notifications(): Answer {
       const rows = push.recent(SHOWN_NOTIFICATIONS).map(
-        (entry) => `<tr><td>${entry.id}</td><td class="muted">${escapeHtml(formatDisplayTime(entry.createdAt))}</td><td>${escapeHtml(entry.clientName)}</td>
+        (entry) => `<tr><td>${entry.id}</td><td class="muted nowrap">${escapeHtml(formatDisplayTime(entry.createdAt))}</td><td class="nowrap">${escapeHtml(entry.clientName)}</td>
 <td><code>${escapeHtml(entry.device)}</code></td><td><code>${escapeHtml(entry.payload)}</code></td></tr>`,
       );
       return page(

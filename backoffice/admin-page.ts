@@ -16,6 +16,7 @@ nav { margin-bottom: 1rem; } nav a { margin-right: 1rem; }
 table { border-collapse: collapse; width: 100%; margin-bottom: 1.5rem; }
 td, th { border-bottom: 1px solid #ddd; padding: .4rem; text-align: left; vertical-align: top; }
 .muted { color: #777; font-size: 85%; }
+.nowrap { white-space: nowrap; }
 .saved { background: #e6f6ea; padding: .5rem 1rem; border-radius: .4rem; }
 label { display: block; margin-top: 1rem; font-weight: 600; }
 input[type=text], textarea, select { width: 100%; box-sizing: border-box; font: inherit; padding: .4rem; }

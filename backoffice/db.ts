@@ -67,7 +67,7 @@ CREATE TABLE IF NOT EXISTS messages (
   created_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS messages_by_parent ON messages (parent_id);
-CREATE INDEX IF NOT EXISTS messages_by_media ON messages (media) WHERE media <> '';
+CREATE INDEX IF NOT EXISTS messages_by_media ON messages (media);
 -- Uploaded photos, so that the folder's size is known and photos that no message names can be removed.
 CREATE TABLE IF NOT EXISTS photos (
   name TEXT PRIMARY KEY,
