@@ -27,14 +27,14 @@ export const ADDRESS_POLICY: ThrottlePolicy = { free: 20, refuseAt: 50, firstWai
 /** Keys are dropped oldest first beyond this, so that a stream of made-up login names cannot fill the memory. */
 const MAX_KEYS = 10_000;
 
-interface Record {
+interface FailureCount {
   failures: number;
   last: number;
 }
 
 /** Counts per key, forgetting the oldest beyond `MAX_KEYS`. */
 function failureCounts(policy: ThrottlePolicy, clock: () => number) {
-  const records = new Map<string, Record>();
+  const records = new Map<string, FailureCount>();
   return {
     verdict(key: string): ThrottleVerdict {
       const record = records.get(key);
