@@ -18,6 +18,8 @@ function freePort(): Promise<number> {
 declare module 'vitest' {
   export interface ProvidedContext {
     origin: string;
+    /** The agent's pages, on a loopback port of their own. */
+    adminOrigin: string;
   }
 }
 
@@ -38,5 +40,6 @@ export default async function setup(project: TestProject) {
     ],
   });
   project.provide('origin', origin);
+  project.provide('adminOrigin', backoffice.adminUrl.replace(/\/$/, ''));
   return () => backoffice.close();
 }
