@@ -3,7 +3,7 @@ import { createRequire } from 'node:module';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoAgent } from '../../app/config/agents/demo';
-import { launchBrowser, openApp, shownScreen, waitForScreen, type AppSession } from './driver';
+import { launchBrowser, openApp, waitForScreen, type AppSession } from './driver';
 import { logIn, NEEDS_LOGIN, reach, WAY } from './screens-fixture';
 
 let browser: Browser;
@@ -118,24 +118,40 @@ const heading = (page: Page) =>
   });
 
 describe('keyboard and screen reader', () => {
-  it('walks from home to a service and back with the keyboard alone', async () => {
+  /** A step of a walk: the control to Tab to (backwards with "back"), the key that presses it, the screen reached. */
+  type Step = readonly [name: string, key: 'Enter' | 'Space', to: string, back?: 'back'];
+  it.each<[string, readonly Step[]]>([
+    [
+      'home to the account screen and back',
+      [
+        ['更多', 'Enter', 'more'],
+        ['設定', 'Space', 'more_setup'],
+        ['帳戶', 'Enter', 'more_setup_login'],
+        ['返回', 'Enter', 'more_setup', 'back'],
+        ['返回', 'Space', 'more', 'back'],
+        ['返回', 'Enter', 'main', 'back'],
+      ],
+    ],
+    [
+      'home to the contact screen by a header shortcut and back',
+      [
+        ['我的檔案', 'Enter', 'profile'],
+        ['更多', 'Enter', 'more', 'back'],
+        ['與我聯絡', 'Enter', 'more_contact'],
+        ['取消', 'Enter', 'more'],
+        ['返回', 'Enter', 'main', 'back'],
+      ],
+    ],
+  ])('walks from %s with the keyboard alone, each screen starting at its heading', async (_walk, steps) => {
     const { page, context } = await openAt('main');
     try {
-      const service = await page.evaluate(() => JSON.parse(localStorage.getItem('FN_2')!)[0].Title as string);
-      await tabTo(page, '服務');
-      await page.keyboard.press('Enter');
-      await waitForScreen(page, 'service');
-      await tabTo(page, service);
-      await page.keyboard.press('Space');
-      await waitForScreen(page, 'service_detail');
-      expect(await heading(page)).toEqual({ focused: service, title: `${service} - ${demoAgent.agentName}` });
-      await tabTo(page, '返回', true);
-      await page.keyboard.press('Enter');
-      await waitForScreen(page, 'service');
-      await tabTo(page, '返回', true);
-      await page.keyboard.press('Enter');
-      await waitForScreen(page, 'main');
-      expect(await shownScreen(page)).toBe('main');
+      for (const [name, key, to, back] of steps) {
+        await tabTo(page, name, back === 'back');
+        await page.keyboard.press(key);
+        await waitForScreen(page, to);
+        const title = await page.textContent(`#${to} h1`);
+        expect(await heading(page)).toEqual({ focused: title, title: to === 'main' ? title : `${title} - ${demoAgent.agentName}` });
+      }
     } finally {
       await context.close();
     }
