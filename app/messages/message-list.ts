@@ -48,7 +48,7 @@ function listRequest(tab: MessageTab): { url: string; tab: MessageTab } {
 function sendListRequest(request: { url: string; tab: MessageTab }): void {
   highlightMsg(request.tab);
   writeKey(KEYS.messageType, request.tab);
-  sendJsonRequest(request.url, drawMessageList);
+  sendJsonRequest(request.url, drawMessageList, () => updateMessageDataFromServer(request.tab === 'private'));
 }
 
 function drawMessageList(answer: unknown): void {

@@ -2,6 +2,7 @@ import { changePage } from '../navigation/page-change';
 import { checkOnline } from '../server/connectivity';
 import { encodeValue, trimUnicode } from '../server/encoding';
 import { sendJsonRequest } from '../server/json-request';
+import { whileSending } from '../server/sending';
 import { isRecord, memberOf, textOf } from '../server/json-values';
 import { BUSY_DOWNLOADING_MESSAGES, BUSY_SENDING_MESSAGE, hideBusy, showBusy } from '../shell/busy';
 import { msg } from '../shell/debug-log';
@@ -46,7 +47,7 @@ export function showMessageDetail(messageID: string): void {
       // The identifier came from outside the app (a list answer, a notification): it is sent encoded.
       const url = messageUrl('GetMessageList.ashx', [['parent', encodeValue(messageID)], ['CLIENT', clientId], timeParam()]);
       changePage(SCREEN, 'slide', false, '');
-      sendJsonRequest(url, (answer) => drawThread(messageID, memberOf(answer, 'Message')));
+      sendJsonRequest(url, (answer) => drawThread(messageID, memberOf(answer, 'Message')), () => showMessageDetail(messageID));
     }
   } catch (failure) {
     myAlert(failure);
@@ -129,5 +130,5 @@ export function postMessage(messageID: string): void {
 export function installThreadControls(): void {
   const { screens } = platform();
   screens.onControl('open-message', (row) => showMessageDetail(row.dataset.id ?? ''));
-  screens.onControl('send-reply', (button) => postMessage(encodeValue(button.dataset.id ?? '')));
+  screens.onControl('send-reply', (button) => whileSending(button, () => postMessage(encodeValue(button.dataset.id ?? ''))));
 }

@@ -134,9 +134,9 @@ const publicList: Case = {
   start: ({ page }) => page.click('#main [data-action="menu-message"]'),
   stays: 'message',
   moveOn: ['back-home', 'main'],
-  retry: false,
+  retry: true,
   recover: async ({ page }) => {
-    await page.click('#main [data-action="menu-message"]');
+    await pressRetry(page);
     await expect.poll(() => page.locator('#message-list .msg-row').count()).toBeGreaterThan(0);
   },
 };
