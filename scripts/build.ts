@@ -4,6 +4,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { build as esbuild } from 'esbuild';
 import { build as viteBuild, type Plugin } from 'vite';
 import type { DeploymentConfig } from '../app/config/config';
+import { buildNative } from './native';
 
 export const projectRoot = resolve(fileURLToPath(new URL('..', import.meta.url)));
 
@@ -15,6 +16,8 @@ export interface BuildOptions {
   outDir?: string;
   /** Also write the simulated-device page into `<outDir>-simulator`. */
   simulator?: boolean;
+  /** Also write the phone apps' web directory into `<outDir>-native` and the agent's identity into android/ and ios/. */
+  native?: boolean;
   quiet?: boolean;
 }
 
@@ -96,6 +99,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<string> {
   });
   cpSync(join(projectRoot, 'images'), join(outDir, 'images'), { recursive: true });
   if (options.simulator) await buildSimulator(outDir);
+  if (options.native) await buildNative(config, outDir, projectRoot);
   return outDir;
 }
 
@@ -133,6 +137,7 @@ if (invoked) {
     outDir: option('out-dir'),
     demoOrigin: option('demo-origin') ?? process.env.APP_DEMO_ORIGIN,
     simulator: args.includes('--simulator'),
+    native: true,
   }).catch((failure: unknown) => {
     console.error(failure instanceof Error ? failure.message : failure);
     process.exit(1);
