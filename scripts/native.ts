@@ -21,10 +21,12 @@ export function nativeContentSecurityPolicy(policy: string): string {
 const CSP_META = /(<meta http-equiv="Content-Security-Policy" content=")([^"]*)(")/;
 
 /**
- * The phone apps' web directory: the app's site with the native shell's policy and the native shell's module
- * (platform/native) beside the app's own, where the app loads it from on a phone.
+ * The phone apps' web directory `<appDir>-native`, which the native projects copy at `cap sync`: the app's site
+ * with the native shell's policy and the native shell's module (platform/native) beside the app's own, where
+ * the app loads it from on a phone.
  */
-async function writeNativeWeb(root: string, appDir: string, nativeDir: string): Promise<void> {
+export async function writeNativeWeb(root: string, appDir: string): Promise<string> {
+  const nativeDir = appDir + '-native';
   rmSync(nativeDir, { recursive: true, force: true });
   cpSync(appDir, nativeDir, { recursive: true });
   const index = join(nativeDir, 'index.html');
@@ -41,6 +43,7 @@ async function writeNativeWeb(root: string, appDir: string, nativeDir: string): 
     outfile: join(nativeDir, 'assets/native-platform.js'),
     logLevel: 'warning',
   });
+  return nativeDir;
 }
 
 /** Refuses an identity the phones would not take, before anything is written. */
@@ -116,13 +119,9 @@ function writeIosIdentity(config: DeploymentConfig, ios: string, icon: Image, sp
   for (const name of ['splash-2732x2732.png', 'splash-2732x2732-1.png', 'splash-2732x2732-2.png']) writePng(join(assets, 'Splash.imageset', name), launch, false);
 }
 
-/**
- * Writes the phone apps' web directory (`<appDir>-native`, which the native projects copy at `cap sync`) and the
- * agent's identity (application and bundle id, name, icons, launch screens) into the native projects that exist.
- */
-export async function buildNative(config: DeploymentConfig, appDir: string, root: string): Promise<void> {
+/** Writes the agent's identity (application and bundle id, name, icons, launch screens) into the native projects that exist. */
+export function writeNativeIdentity(config: DeploymentConfig, root: string): void {
   const { icon, splash } = checkNativeIdentity(config, root);
-  await writeNativeWeb(root, appDir, appDir + '-native');
   const android = join(root, 'android');
   const ios = join(root, 'ios');
   if (existsSync(android)) writeAndroidIdentity(config, android, icon, splash);

@@ -1,13 +1,16 @@
-import type { AppPlugin } from '@capacitor/app';
+import type { AppPlugin, BackButtonListener } from '@capacitor/app';
 import type { SplashScreenPlugin } from '@capacitor/splash-screen';
 import type { BridgeLifecycle } from '../bridge';
+
+/** The app plugin's back key event (one of its `addListener` overloads). */
+type BackKeyEvents = { addListener(eventName: 'backButton', listenerFunc: BackButtonListener): ReturnType<AppPlugin['addListener']> };
 
 /**
  * The app's lifecycle on the phone. The native platform is handed to the app only once the bridge is ready,
  * so the ready handler runs at once, but after the caller's own step (as a signal from the bridge would).
  */
 export function createLifecycle(
-  app: Pick<AppPlugin, 'exitApp' | 'addListener'>,
+  app: Pick<AppPlugin, 'exitApp'> & BackKeyEvents,
   splash: Pick<SplashScreenPlugin, 'hide'>,
   warn: (text: string) => void,
 ): BridgeLifecycle {

@@ -25,13 +25,14 @@ declare module 'vitest' {
 export default async function setup(project: TestProject) {
   const port = await freePort();
   const origin = `http://127.0.0.1:${port}`;
-  const appDir = await buildApp({ demoOrigin: origin, outDir: 'build/e2e/app', simulator: true, quiet: true });
+  const appDir = await buildApp({ demoOrigin: origin, outDir: 'build/e2e/app', simulator: true, native: 'web', quiet: true });
   const backoffice = await startBackoffice({
     port,
     appId: demoAgent.appID,
     agentId: demoAgent.agentID,
     static: [
       { prefix: '/simulator/', dir: appDir + '-simulator' },
+      { prefix: '/native/', dir: appDir + '-native' },
       { prefix: '/', dir: appDir },
     ],
   });
