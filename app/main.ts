@@ -13,6 +13,7 @@ import type { DeviceBridge, Platform } from '../platform/platform';
 import { chooseBridge } from './shell/device-kind';
 import { KEYS } from './store/keys';
 import { installPlatform } from './shell/runtime';
+import { androidPushEntryPoints } from './push/push';
 import { onBodyLoad } from './startup';
 
 declare global {
@@ -20,6 +21,11 @@ declare global {
     /** A device bridge installed before the app loads (the native bridge, or the simulated one). */
     deviceBridge?: DeviceBridge;
     onBodyLoad?: () => void;
+    /** Called by Android's native push component. */
+    onRegister?: (token: string) => void;
+    onPushReceive?: (payload: string) => void;
+    onUnregister?: (text: string) => void;
+    onRegisterError?: (text: string) => void;
     /** The native shell's bridge, present in the phone apps before any script runs. */
     Capacitor?: Pick<CapacitorGlobal, 'isNativePlatform'>;
   }
@@ -71,6 +77,7 @@ function start(platform: Platform): void {
 const web = createWebPlatform(window);
 // The home screen comes first after the splash: build it while the splash waits for the device.
 web.screens.load('main');
+Object.assign(window, androidPushEntryPoints);
 if (window.Capacitor?.isNativePlatform()) {
   // The native shell's code is bundled only into the phone apps (next to this module) and loaded only there.
   (import(/* @vite-ignore */ NATIVE_MODULE) as Promise<typeof import('../platform/native')>)

@@ -9,6 +9,7 @@ import { myAlert } from '../shell/dialogs';
 import { element } from '../shell/elements';
 import { platform } from '../shell/runtime';
 import { screenPart } from '../shell/screen-part';
+import { drawSliced } from '../shell/sliced-drawing';
 import { KEYS } from '../store/keys';
 import { readKey } from '../store/store';
 import { replyBubble, replyCountText, senderLabel, setPicture } from './draw';
@@ -78,8 +79,8 @@ function drawThread(messageID: string, thread: unknown): void {
     doc.createElement('br'),
     element(doc, 'p', 'thread-meta', replyCountText(replies.length)),
   );
-  for (const reply of replies) parts.push(replyBubble(doc, reply, agentName));
-  content.replaceChildren(...parts);
+  const bubbles = replies.map((reply) => () => replyBubble(doc, reply, agentName));
+  drawSliced(content, [...parts.map((node) => () => node), ...bubbles], (make) => make());
   part('thread-by').hidden = false;
   (part('reply-button') as HTMLButtonElement).dataset.id = messageID;
   part('reply-error').hidden = true;

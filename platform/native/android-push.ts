@@ -14,15 +14,16 @@ type EntryPoint = keyof PushEntryPoints;
 const RETRY_MS = 250;
 
 /**
- * Calls the app's entry points, looked up at each call. Calls made before the app has installed them wait, in
- * order, until it has.
+ * Calls the app's entry points, looked up at each call. Calls wait, in order, until the app has started (`open`)
+ * and has installed the entry point called.
  */
 export function createEntryPointCaller(target: Partial<PushEntryPoints>) {
   const waiting: Array<[EntryPoint, string]> = [];
+  let opened = false;
   let retry: ReturnType<typeof setTimeout> | undefined;
   function deliver() {
     retry = undefined;
-    while (waiting.length) {
+    while (opened && waiting.length) {
       const [name, text] = waiting[0];
       const entryPoint = target[name];
       if (typeof entryPoint !== 'function') {
@@ -33,9 +34,15 @@ export function createEntryPointCaller(target: Partial<PushEntryPoints>) {
       entryPoint.call(target, text);
     }
   }
-  return (name: EntryPoint, text: string) => {
-    waiting.push([name, text]);
-    if (retry === undefined) deliver();
+  return {
+    call(name: EntryPoint, text: string) {
+      waiting.push([name, text]);
+      if (retry === undefined) deliver();
+    },
+    open() {
+      opened = true;
+      if (retry === undefined) deliver();
+    },
   };
 }
 

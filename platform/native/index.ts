@@ -74,7 +74,9 @@ async function gather({ win, bridge: kind, credentialKeys, console }: NativeOpti
     App.getLaunchUrl(),
   ]);
   await carryOverWebStorage(win.localStorage, store, credentials, credentialKeys, warn);
-  if (kind === 'android') await startAndroidPush(PushNotifications, createEntryPointCaller(shell), warn);
+  // The push component's calls reach the app once it has started on the ready signal.
+  const entryPoints = createEntryPointCaller(shell);
+  if (kind === 'android') await startAndroidPush(PushNotifications, entryPoints.call, warn);
 
   const pictures: PictureFiles = new Map();
   const camera = createNativeCamera(Camera, (file) => Capacitor.convertFileSrc(file), pictures);
@@ -84,7 +86,7 @@ async function gather({ win, bridge: kind, credentialKeys, console }: NativeOpti
     kind === 'none'
       ? undefined
       : {
-          lifecycle: createLifecycle(App, SplashScreen, warn),
+          lifecycle: createLifecycle(App, SplashScreen, warn, entryPoints.open),
           dialogs: createNativeDialogs(Dialog),
           device: { platformName: () => Capacitor.getPlatform(), connectionType },
           camera,

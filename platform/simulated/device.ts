@@ -5,6 +5,7 @@ import type { DeviceBridge } from '../platform';
 import type { NotificationText, PushRegistration } from '../push';
 import type { CredentialStore } from '../store';
 import { createSimulatedCamera } from './camera';
+import { createSimulatedPush } from './push';
 
 /** How the simulated device behaves; a test sets it before the app loads. */
 export interface SimulatedDeviceOptions {
@@ -15,10 +16,15 @@ export interface SimulatedDeviceOptions {
   platformName?: string;
   /** Load the iOS push bridge; default: when the user agent names an iOS device. */
   iosPush?: boolean;
-  /** The token a push registration returns, or the error it fails with. */
+  /**
+   * The token a push registration returns, or the error it fails with. On Android the native push component
+   * registers by itself (calling onRegister or onRegisterError) only when one of them is set.
+   */
   pushToken?: string;
   pushError?: string;
   launchText?: string;
+  /** Deliver the notifications the demo back office records for this device's token. */
+  demoPush?: boolean;
   /** The status every upload answers with, or an error code. */
   uploadStatus?: number;
   uploadErrorCode?: number;
@@ -58,7 +64,10 @@ export interface SimulatedDeviceControl {
   /** Answers the waiting camera request with a real JPEG picture, whose upload really reaches the server. */
   takePicture(): Promise<string>;
   failCamera(code: string): void;
-  deliverNotification(notification: NotificationText): void;
+  /** Hands over a notification carrying `payload` (iOS: a notification text with member `u`; Android: onPushReceive). */
+  deliverNotification(payload: string): void;
+  /** Hands over a notification text as the iOS push bridge would, whatever it holds. */
+  deliverNotificationText(notification: NotificationText): void;
   /** The keychain's contents. */
   credentials(): Record<string, string>;
 }
@@ -113,10 +122,17 @@ export function createSimulatedDevice(win: Window, options: SimulatedDeviceOptio
   const events: RecordedEvent[] = [];
   const open: OpenDialog[] = [];
   const readyHandlers: Array<() => void> = [];
-  const notificationHandlers: Array<(n: NotificationText) => void> = [];
   let ready = false;
   let backKey: (() => void) | undefined;
   let connection: ConnectionType = options.connection ?? 'wifi';
+  const push = createSimulatedPush(win, {
+    ios: options.iosPush ?? ios,
+    token: options.pushToken,
+    error: options.pushError,
+    launchText: options.launchText,
+    demoFeed: options.demoPush ?? false,
+    onRegister: (registration) => void events.push({ kind: 'pushRegister', registration }),
+  });
   const camera = createSimulatedCamera(win, {
     draw: options.drawDialogs !== false,
     recordedUploadResult: () =>
@@ -165,22 +181,7 @@ export function createSimulatedDevice(win: Window, options: SimulatedDeviceOptio
     camera: camera.camera,
     upload: camera.upload,
     credentials: createKeychain(win.sessionStorage),
-    iosPush: options.iosPush ?? ios
-      ? {
-          register(registration) {
-            events.push({ kind: 'pushRegister', registration });
-            return new Promise((resolve, reject) =>
-              win.setTimeout(() => {
-                if (options.pushError !== undefined) reject(options.pushError);
-                else resolve({ deviceToken: options.pushToken ?? 'simulated-device-token' });
-              }, 10),
-            );
-          },
-          setBadge: (count) => void events.push({ kind: 'badge', count }),
-          onNotification: (handler) => void notificationHandlers.push(handler),
-          launchText: () => options.launchText,
-        }
-      : undefined,
+    iosPush: push.iosPush && { ...push.iosPush, setBadge: (count) => void events.push({ kind: 'badge', count }) },
   };
 
   const control: SimulatedDeviceControl = {
@@ -189,6 +190,7 @@ export function createSimulatedDevice(win: Window, options: SimulatedDeviceOptio
       if (ready) return;
       ready = true;
       readyHandlers.splice(0).forEach((handler) => handler());
+      push.registerAndroid();
     },
     pressDialogButton(button) {
       const dialog = open[0];
@@ -203,7 +205,8 @@ export function createSimulatedDevice(win: Window, options: SimulatedDeviceOptio
     returnPhoto: camera.returnPhoto,
     takePicture: camera.takePicture,
     failCamera: camera.failCamera,
-    deliverNotification: (notification) => notificationHandlers.forEach((handler) => handler(notification)),
+    deliverNotification: push.deliver,
+    deliverNotificationText: push.deliverText,
     credentials: () => JSON.parse(win.sessionStorage.getItem(KEYCHAIN) ?? '{}'),
   };
 

@@ -18,6 +18,8 @@ function freePort(): Promise<number> {
 declare module 'vitest' {
   export interface ProvidedContext {
     origin: string;
+    /** The agent's pages, on a loopback port of their own. */
+    adminOrigin: string;
   }
 }
 
@@ -30,6 +32,8 @@ export default async function setup(project: TestProject) {
     port,
     appId: demoAgent.appID,
     agentId: demoAgent.agentID,
+    // Every login and registration of the browser tests pays the hash; the back office's own tests keep the recommended cost.
+    passwordCost: 12,
     static: [
       { prefix: '/simulator/', dir: appDir + '-simulator' },
       { prefix: '/native/', dir: appDir + '-native' },
@@ -37,5 +41,6 @@ export default async function setup(project: TestProject) {
     ],
   });
   project.provide('origin', origin);
+  project.provide('adminOrigin', backoffice.adminUrl.replace(/\/$/, ''));
   return () => backoffice.close();
 }

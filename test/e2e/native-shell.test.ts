@@ -22,7 +22,7 @@ const calls = async (page: Page, name: string) => (await nativeCalls(page)).filt
 const openDialogs = (page: Page) => page.evaluate(() => window.nativeShell.openDialogs());
 
 describe('the phone apps in the native shell', () => {
-  it('start on the plugins: stores carried over, requests through the phone, notices one at a time, the back key', async () => {
+  it('start on the plugins: stores carried over, requests through the phone, notices one at a time, push, the back key', async () => {
     const { page, context, sent, pageRequests } = await startInShell({
       preferences: {},
       keychain: {},
@@ -59,6 +59,13 @@ describe('the phone apps in the native shell', () => {
         'pushNotificationReceived',
         'pushNotificationActionPerformed',
       ]);
+
+      await page.evaluate(() => window.nativeShell.emit('PushNotifications', 'registration', { value: 'fcm-token-1' }));
+      await page.waitForFunction(() => window.nativeShell.state.preferences.setup_devicetoken === 'fcm-token-1');
+      await page.evaluate(() => window.nativeShell.emit('PushNotifications', 'pushNotificationReceived', { id: '1', data: { u: 'c1,m2,' } }));
+      await page.waitForFunction(() => window.nativeShell.openDialogs().length > 0);
+      expect(await openDialogs(page)).toEqual(['現在要讀訊息嗎？']);
+      await page.evaluate(() => window.nativeShell.press(false));
 
       await page.evaluate(() => window.nativeShell.emit('App', 'backButton', { canGoBack: false }));
       await page.waitForFunction(() => window.nativeShell.openDialogs().length > 0);

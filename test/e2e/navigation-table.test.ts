@@ -22,6 +22,7 @@ const WAY: Readonly<Record<string, readonly [from: string, selector: string, ...
   more: ['main', control('main', 'menu-more')],
   service_detail: ['service', '#service-list li'],
   'message-new': ['message', control('message', 'tab-private'), control('message', 'new-message')],
+  message_detail: ['message', control('message', 'tab-private'), '#message-list .msg-row'],
   more_contact: ['more', control('more', 'open-contact')],
   more_product: ['more', control('more', 'tile-product')],
   more_product_by_category: ['more_product', '#category-list li'],
@@ -48,7 +49,7 @@ const LISTS: Readonly<Record<string, readonly [list: string, key: RegExp]>> = {
 
 /** The screens behind a login are reached logged in as a demo client of the back office. */
 const DEMO_CLIENT = DEMO_CLIENTS[1];
-const NEEDS_LOGIN = new Set(['message-new', 'more_setup_changepassword']);
+const NEEDS_LOGIN = new Set(['message-new', 'message_detail', 'more_setup_changepassword']);
 
 /** Presses a control and waits until the screen it leads to has settled. */
 async function press(page: Page, selector: string, to: string): Promise<void> {
@@ -125,6 +126,8 @@ interface Row {
   on: string;
   press: string;
   inside?: string;
+  /** A control pressed on the screen first (the private tab, which shows the new-message button). */
+  first?: string;
   to: string;
   entrance: 'slide' | 'slide reversed' | 'pop';
   /** The reload key handed over: "" draws nothing. */
@@ -170,7 +173,8 @@ const NAVIGATION: readonly Row[] = [
   { on: 'more_setup', press: 'setup-account', to: 'more_setup_login', entrance: 'slide', key: '' },
   { on: 'more_setup', press: 'setup-changepassword', to: 'more_setup_changepassword', entrance: 'slide', key: '' },
   { on: 'more_setup', press: 'setup-register', to: 'more_setup_register', entrance: 'slide', key: '' },
-  { on: 'message', press: 'new-message', to: 'message-new', entrance: 'slide', key: '' },
+  { on: 'message', first: 'tab-private', press: 'new-message', to: 'message-new', entrance: 'slide', key: '' },
+  { on: 'message_detail', press: 'back-messages', to: 'message', entrance: 'slide reversed', key: 'msg' },
 ];
 
 describe('navigation table', () => {
@@ -178,6 +182,7 @@ describe('navigation table', () => {
     await walk(async ({ page, consoleLines }) => {
       if (NEEDS_LOGIN.has(row.on) || NEEDS_LOGIN.has(row.to)) await logIn(page);
       await reach(page, row.on);
+      if (row.first) await page.locator(control(row.on, row.first)).click();
       const list = LISTS[row.to]?.[0];
       if (list) await markRows(page, list);
       await recordTransitions(page);

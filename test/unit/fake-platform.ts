@@ -97,7 +97,7 @@ export function createFakePlatform(options: { bridge?: boolean; onLine?: boolean
     },
     webView: { userAgent: 'test', onLine: options.onLine ?? true },
     system: { open: (address) => void log.push('open ' + address) },
-    console: { log: (text) => void log.push('console: ' + text), warn: (text) => void log.push('warn: ' + text) },
+    console: { log: (text) => void log.push('console: ' + text), warn: (text, ...items) => void log.push(['warn: ' + text, ...items.map((item) => JSON.stringify(item))].join(' ')) },
     timer: {
       once: (ms, run) => void timers.push({ at: now + ms, run }),
       now: () => now,

@@ -112,13 +112,20 @@ function entryPoints() {
   return { target, called };
 }
 
+/** A caller for an app that has started. */
+function opened(target: PushEntryPoints) {
+  const caller = createEntryPointCaller(target);
+  caller.open();
+  return caller.call;
+}
+
 describe('Android push component', () => {
   afterEach(() => vi.useRealTimers());
 
   it('listens before it registers, and hands the token to onRegister', async () => {
     const push = fakeAndroidPush();
     const app = entryPoints();
-    await startAndroidPush(push.plugin, createEntryPointCaller(app.target), () => {});
+    await startAndroidPush(push.plugin, opened(app.target), () => {});
     await settle();
     expect(push.calls).toEqual([
       'listen registration',
@@ -137,7 +144,7 @@ describe('Android push component', () => {
     const push = fakeAndroidPush();
     const app = entryPoints();
     const warnings: string[] = [];
-    await startAndroidPush(push.plugin, createEntryPointCaller(app.target), (text) => warnings.push(text));
+    await startAndroidPush(push.plugin, opened(app.target), (text) => warnings.push(text));
     push.listeners.pushNotificationReceived[0](notification({ u: 'c1,m2,' }));
     push.listeners.pushNotificationActionPerformed[0]({ actionId: 'tap', notification: notification({ u: 'c1,m3,m2' }) });
     push.listeners.pushNotificationReceived[0](notification({ title: 'no payload' }));
@@ -148,7 +155,7 @@ describe('Android push component', () => {
   it('delivers the tap that launched the app once', async () => {
     const push = fakeAndroidPush({ launchTap: { actionId: 'tap', notification: notification({ u: 'c1,m9,' }) } });
     const app = entryPoints();
-    await startAndroidPush(push.plugin, createEntryPointCaller(app.target), () => {});
+    await startAndroidPush(push.plugin, opened(app.target), () => {});
     await settle();
     expect(app.called).toEqual(['onPushReceive c1,m9,']);
     expect(push.listeners.pushNotificationActionPerformed).toHaveLength(1);
@@ -162,7 +169,7 @@ describe('Android push component', () => {
     const push = fakeAndroidPush({ permission, answer });
     const app = entryPoints();
     const warnings: string[] = [];
-    await startAndroidPush(push.plugin, createEntryPointCaller(app.target), (text) => warnings.push(text));
+    await startAndroidPush(push.plugin, opened(app.target), (text) => warnings.push(text));
     await settle();
     expect(push.calls.filter((call) => !call.startsWith('listen'))).toEqual(calls);
     expect(app.called).toEqual([]);
@@ -172,24 +179,26 @@ describe('Android push component', () => {
   it('hands a failed registration to onRegisterError', async () => {
     const push = fakeAndroidPush({ registerFails: true });
     const app = entryPoints();
-    await startAndroidPush(push.plugin, createEntryPointCaller(app.target), () => {});
+    await startAndroidPush(push.plugin, opened(app.target), () => {});
     await settle();
     expect(app.called).toEqual(['onRegisterError SERVICE_NOT_AVAILABLE']);
   });
 
-  it('keeps calls, in order, until the app has installed its entry points', async () => {
+  it('keeps calls, in order, until the app has started and has installed the entry point called', async () => {
     vi.useFakeTimers();
     const target: Partial<PushEntryPoints> = {};
-    const call = createEntryPointCaller(target);
-    call('onRegister', 'fcm-token-1');
-    call('onPushReceive', 'c1,m2,');
+    const caller = createEntryPointCaller(target);
     const called: string[] = [];
     target.onRegister = (token) => void called.push('onRegister ' + token);
+    caller.call('onRegister', 'fcm-token-1');
+    caller.call('onPushReceive', 'c1,m2,');
     await vi.advanceTimersByTimeAsync(1000);
+    expect(called).toEqual([]);
+    caller.open();
     expect(called).toEqual(['onRegister fcm-token-1']);
     target.onPushReceive = (payload) => void called.push('onPushReceive ' + payload);
     await vi.advanceTimersByTimeAsync(1000);
-    call('onRegister', 'fcm-token-2');
+    caller.call('onRegister', 'fcm-token-2');
     expect(called).toEqual(['onRegister fcm-token-1', 'onPushReceive c1,m2,', 'onRegister fcm-token-2']);
   });
 });

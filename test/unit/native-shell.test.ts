@@ -28,13 +28,13 @@ function fakeApp(options: { exitFails?: boolean } = {}) {
 }
 
 describe('native lifecycle', () => {
-  it('runs the ready handler at once, after the step that subscribed it', async () => {
+  it('runs the ready handler at once, after the step that subscribed it, and then what waits for the start', async () => {
     const { app, splash } = fakeApp();
     const order: string[] = [];
-    createLifecycle(app, splash, () => {}).onReady(() => order.push('ready'));
+    createLifecycle(app, splash, () => {}, () => order.push('after ready')).onReady(() => order.push('ready'));
     order.push('next step');
     await settle();
-    expect(order).toEqual(['next step', 'ready']);
+    expect(order).toEqual(['next step', 'ready', 'after ready']);
   });
 
   it('hides the splash, exits, and gives the back key to the app alone', async () => {
