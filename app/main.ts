@@ -41,7 +41,7 @@ const shortcuts = modules['../pages/_shortcuts.html'];
 const pages = Object.fromEntries(
   Object.entries(modules)
     .filter(([path]) => !pageName(path).startsWith('_'))
-    .map(([path, markup]) => [pageName(path), markup.replace('<div class="hdr-shortcuts"></div>', `<div class="hdr-shortcuts">${shortcuts}</div>`)]),
+    .map(([path, markup]) => [pageName(path), markup.replace('<div class="hdr-shortcuts"></div>', `<nav class="hdr-shortcuts" aria-label="捷徑">${shortcuts}</nav>`)]),
 );
 
 /** The platform of a desktop browser or a web view, with the device bridge loaded before the app, if any. */

@@ -86,33 +86,61 @@ function createKeychain(storage: Storage): CredentialStore {
   };
 }
 
+let dialogsDrawn = 0;
+
+/**
+ * Draws a native dialog as a phone would: a named modal dialog over a backdrop that takes the focus (on its last
+ * button, the confirming one), keeps Tab among its buttons, and gives the focus back when it closes.
+ */
 function drawDialog(doc: Document, event: OpenDialog['event'], answer: (button: number) => void): () => void {
+  const id = `simulated-dialog-${++dialogsDrawn}`;
+  const backdrop = doc.createElement('div');
+  Object.assign(backdrop.style, { position: 'fixed', inset: '0', zIndex: '10000', background: 'rgba(0,0,0,.4)' });
   const box = doc.createElement('div');
   box.className = 'simulated-dialog';
   box.setAttribute('role', 'alertdialog');
+  box.setAttribute('aria-modal', 'true');
+  box.setAttribute('aria-labelledby', id + '-title');
+  box.setAttribute('aria-describedby', id + '-message');
   Object.assign(box.style, {
-    position: 'fixed', left: '10%', right: '10%', top: '35%', zIndex: '10000', background: '#fff', color: '#222',
+    position: 'fixed', left: '10%', right: '10%', top: '35%', zIndex: '10001', background: '#fff', color: '#222',
     borderRadius: '12px', boxShadow: '0 8px 30px rgba(0,0,0,.35)', padding: '16px', textAlign: 'center', font: '16px sans-serif',
   });
-  const title = doc.createElement('strong');
+  const title = doc.createElement('h2');
+  title.id = id + '-title';
   title.textContent = event.title ?? 'Alert';
+  Object.assign(title.style, { margin: '0', fontSize: '17px' });
   const message = doc.createElement('p');
+  message.id = id + '-message';
   message.textContent = event.message;
   box.append(title, message);
   const labels = event.kind === 'confirm' ? event.buttons.split(',') : [event.button ?? 'OK'];
-  labels.forEach((label, i) => {
+  const buttons = labels.map((label, i) => {
     const button = doc.createElement('button');
     button.type = 'button';
     button.textContent = label;
-    button.style.margin = '0 8px';
+    Object.assign(button.style, { margin: '0 8px', minWidth: '44px', minHeight: '44px', padding: '0 16px' });
     button.addEventListener('click', (e) => {
       e.stopPropagation();
       answer(i + 1);
     });
-    box.append(button);
+    return button;
   });
-  doc.body.append(box);
-  return () => box.remove();
+  box.append(...buttons);
+  box.addEventListener('keydown', (e) => {
+    if (e.key !== 'Tab') return;
+    e.preventDefault();
+    const at = buttons.indexOf(doc.activeElement as HTMLButtonElement);
+    buttons[(at + (e.shiftKey ? buttons.length - 1 : 1)) % buttons.length].focus();
+  });
+  const before = doc.activeElement as HTMLElement | null;
+  doc.body.append(backdrop, box);
+  buttons[buttons.length - 1].focus();
+  return () => {
+    backdrop.remove();
+    box.remove();
+    if (before?.isConnected) before.focus();
+  };
 }
 
 /** A device bridge that records what the app asks of it and lets a test act as the device. */

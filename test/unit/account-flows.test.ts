@@ -5,7 +5,7 @@ import { registerClient } from '../../app/account/registration';
 import { config } from '../../app/config';
 import { controller } from '../../app/navigation/page-change';
 import { runtime } from '../../app/shell/runtime';
-import { createFakePlatform, settle, type FakePlatform } from './fake-platform';
+import { createFakePlatform, fakeControl, settle, type FakePlatform } from './fake-platform';
 
 const API = config.messageAPI;
 const APP = config.appID;
@@ -24,7 +24,10 @@ function setUp(options: Parameters<typeof createFakePlatform>[0] = {}) {
   controls = new Map();
   const screens = fake.platform.screens;
   screens.element = () => ({ querySelector: (selector: string) => part(selector.slice(1)) }) as unknown as HTMLElement;
-  screens.onControl = (role, handler) => void controls.set(role, () => handler({} as HTMLElement));
+  screens.onControl = (role, handler) => {
+    const { control } = fakeControl();
+    controls.set(role, () => handler(control));
+  };
   setAccountInformation();
 }
 

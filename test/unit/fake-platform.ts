@@ -20,6 +20,7 @@ export function createFakePlatform(options: { bridge?: boolean; onLine?: boolean
   const timers: Array<{ at: number; run: () => void }> = [];
   let now = 1_700_000_000_123;
   let busyText: string | null = null;
+  let failureLine: { text: string; retry?: () => void } | null = null;
   let current = 'index';
   let connection: ConnectionType = 'wifi';
   let failNextChange: string | undefined;
@@ -58,6 +59,11 @@ export function createFakePlatform(options: { bridge?: boolean; onLine?: boolean
       hide: () => void (busyText = null),
       setTextVisible: () => {},
       shown: () => busyText,
+    },
+    failureLine: {
+      show: (text, retry) => void (failureLine = { text, retry: retry?.run }),
+      hide: () => void (failureLine = null),
+      shown: () => failureLine?.text ?? null,
     },
   };
 
@@ -116,6 +122,8 @@ export function createFakePlatform(options: { bridge?: boolean; onLine?: boolean
     store: store.data,
     credentials: credentials.data,
     busy: () => busyText,
+    /** The failure line: its text and whether it offers a retry, or null when hidden. */
+    failureLine: () => failureLine,
     setConnection: (type: ConnectionType) => void (connection = type),
     failNextChange: (text: string) => void (failNextChange = text),
     /** Finishes the transition: fires the screen's shown handlers and the shown hook. */
@@ -138,3 +146,14 @@ export type FakePlatform = ReturnType<typeof createFakePlatform>;
 
 /** Lets pending promise callbacks run. */
 export const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** A control as the screen layer hands it to a handler; only its attributes are used (the busy mark). */
+export function fakeControl() {
+  const attributes = new Map<string, string>();
+  const control = {
+    getAttribute: (name: string) => attributes.get(name) ?? null,
+    setAttribute: (name: string, value: string) => void attributes.set(name, value),
+    removeAttribute: (name: string) => void attributes.delete(name),
+  };
+  return { control: control as unknown as HTMLElement, held: () => attributes.get('aria-disabled') === 'true' };
+}
