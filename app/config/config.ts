@@ -22,10 +22,18 @@ export interface DeploymentConfig {
   domainAPI: string;
   /** Base of the message server; its path ends in "message/api/". */
   messageAPI: string;
+  /** The phone apps' application id (Android) and bundle id (iOS), reverse-DNS: "hk.example.agent.demo". */
+  nativeAppId: string;
+  /** The name under the phone apps' icon. */
+  nativeAppName: string;
+  /** The phone apps' icon: a square PNG of at least 1024 pixels, its path in the project. */
+  nativeIcon: string;
+  /** The phone apps' launch screen: a square PNG of at least 2732 pixels, its content kept in the middle. */
+  nativeSplash: string;
 }
 
-export type AgentSettings = Omit<DeploymentConfig, 'domainAPI' | 'debug' | 'alertTitle'> &
-  Partial<Pick<DeploymentConfig, 'debug' | 'alertTitle'>>;
+export type AgentSettings = Omit<DeploymentConfig, 'domainAPI' | 'debug' | 'alertTitle' | 'nativeAppName'> &
+  Partial<Pick<DeploymentConfig, 'debug' | 'alertTitle' | 'nativeAppName'>>;
 
 /** Fills the defaults and derived settings of an agent's record. */
 export function defineAgent(settings: AgentSettings): DeploymentConfig {
@@ -33,6 +41,7 @@ export function defineAgent(settings: AgentSettings): DeploymentConfig {
     debug: 'console',
     alertTitle: 'Travona',
     ...settings,
+    nativeAppName: settings.nativeAppName ?? settings.agentName,
     domainAPI: settings.domain + 'api/',
   };
 }

@@ -1,4 +1,5 @@
 import { telAddress, webAddress } from '../shell/addresses';
+import { platform } from '../shell/runtime';
 import type { ScreenId } from '../shell/screen-ids';
 import { screenPart } from '../shell/screen-part';
 import { CATEGORY_PREFIX, KEYS } from '../store/keys';
@@ -62,6 +63,9 @@ export function drawServiceDetail(): void {
   content.replaceChildren(rich(doc, 'div', productDescription), contact);
 }
 
+/** The role of a link handed to the system (its browser), which opens it outside the app. */
+export const OPEN_OUTSIDE = 'open-outside';
+
 /** A link to `address` showing `text`; plain text when the address was refused. */
 function addressLine(doc: Document, label: string, text: string, address: string | null, outside: boolean): HTMLElement {
   const line = doc.createElement('p');
@@ -73,12 +77,15 @@ function addressLine(doc: Document, label: string, text: string, address: string
   const link = doc.createElement('a');
   link.href = address;
   link.textContent = text;
-  if (outside) {
-    link.target = '_blank';
-    link.rel = 'noopener noreferrer';
-  }
+  if (outside) link.dataset.action = OPEN_OUTSIDE;
   line.append(link);
   return line;
+}
+
+/** Hands a link of the link detail to the system; an address the builder refuses is not opened. */
+export function openOutside(link: HTMLElement): void {
+  const address = webAddress(link.getAttribute('href') ?? '');
+  if (address) platform().system.open(address);
 }
 
 function drawEntryDetail(screen: ScreenId, id: string, line: (doc: Document, url: string) => HTMLElement): void {

@@ -9,7 +9,7 @@ import type { ScreenId } from '../shell/screen-ids';
 import { screenPart } from '../shell/screen-part';
 import { CATEGORY_PREFIX, KEYS } from '../store/keys';
 import { readKey } from '../store/store';
-import { drawCategoryProducts, drawLinkDetail, drawProductDetail, drawServiceDetail, drawTelDetail } from './details';
+import { drawCategoryProducts, drawLinkDetail, drawProductDetail, drawServiceDetail, drawTelDetail, OPEN_OUTSIDE, openOutside } from './details';
 import { showLinkDetail, showProductDetail, showProductListByCategory, showServiceDetail, showTelDetail } from './openers';
 import { readList } from './records';
 import { CATEGORY_ROWS, drawList, LINK_ROWS, SERVICE_ROWS, TEL_ROWS, type RowKind } from './rows';
@@ -71,6 +71,7 @@ export function assignInnerPageFunction(): void {
     open(data(row, 'storage'), data(row, 'id'), data(row, 'title'), data(row, 'url'), data(row, 'desc'));
   screens.onControl('open-tel', entry(showTelDetail));
   screens.onControl('open-link', entry(showLinkDetail));
+  screens.onControl(OPEN_OUTSIDE, openOutside);
   screens.onControl('new-message', () => changePage('message-new', 'slide', false, ''));
   installMessageListControls();
   installThreadControls();

@@ -27,7 +27,7 @@ declare module 'vitest' {
 export default async function setup(project: TestProject) {
   const port = await freePort();
   const origin = `http://127.0.0.1:${port}`;
-  const appDir = await buildApp({ demoOrigin: origin, outDir: 'build/e2e/app', simulator: true, quiet: true });
+  const appDir = await buildApp({ demoOrigin: origin, outDir: 'build/e2e/app', simulator: true, native: 'web', quiet: true });
   const backoffice = await startBackoffice({
     port,
     appId: demoAgent.appID,
@@ -36,6 +36,7 @@ export default async function setup(project: TestProject) {
     passwordCost: 12,
     static: [
       { prefix: '/simulator/', dir: appDir + '-simulator' },
+      { prefix: '/native/', dir: appDir + '-native' },
       { prefix: '/', dir: appDir },
     ],
   });
