@@ -4,7 +4,6 @@ import { config } from '../config';
 import { changePage } from '../navigation/page-change';
 import { checkOnline } from '../server/connectivity';
 import { encodeTyped } from '../server/encoding';
-import { sendJsonRequest } from '../server/json-request';
 import { stillSending, whileSending } from '../server/sending';
 import { BUSY_SENDING_MESSAGE, hideBusy, showBusy } from '../shell/busy';
 import { msg } from '../shell/debug-log';
@@ -13,14 +12,11 @@ import { platform } from '../shell/runtime';
 import { screenPart } from '../shell/screen-part';
 import { KEYS } from '../store/keys';
 import { readKey } from '../store/store';
-import { messageUrl, timeParam } from './message-server';
+import { messageUrl, sendPost, timeParam } from './message-server';
 import { generateUUID } from './photo-name';
-import { isPosted } from './records';
 
 const SCREEN = 'message-new';
 const EMPTY_MESSAGE = '請輸入訊息';
-const MESSAGE_SENT = '訊息經已發出';
-const MESSAGE_FAILED = '發出訊息失敗';
 const CAPTURE_FAILED = 'An error occurred during capture: ';
 const UPLOAD_FAILED = 'Error upload: ';
 
@@ -121,15 +117,7 @@ export function postNewMessage(messageContent: string, localFileFullPath: string
         readKey(KEYS.messageType) === 'private'
           ? messageUrl('PostPersonalTopMessage.ashx', [['client', readKey(KEYS.clientId)], ['sender', 'client'], ['msg', messageContent], timeParam(), ...media])
           : messageUrl('PostTopMessage.ashx', [['msg', messageContent], timeParam(), ...media]);
-      sendJsonRequest(url, (answer) => {
-        hideBusy();
-        if (isPosted(answer)) {
-          myAlert(MESSAGE_SENT);
-          changePage('message', 'slide', false, 'msg');
-        } else {
-          myAlert(MESSAGE_FAILED);
-        }
-      });
+      sendPost(url);
     }
   } catch (failure) {
     hideBusy();

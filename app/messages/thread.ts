@@ -15,16 +15,14 @@ import { KEYS } from '../store/keys';
 import { readKey } from '../store/store';
 import { replyBubble, replyCountText, senderLabel, setPicture } from './draw';
 import { LOGIN_TO_READ } from './message-list';
-import { messageUrl, timeParam } from './message-server';
-import { isClientSender, isPosted, messageRecords, pictureSource } from './records';
+import { messageUrl, sendPost, timeParam } from './message-server';
+import { isClientSender, messageRecords, pictureSource } from './records';
 
 const SCREEN = 'message_detail';
 const WAITING = '下載中，請稍候...';
 const THREAD_TITLE = '訊息';
 /** Shown in place of a thread that the server did not send. */
 const THREAD_MISSING = '未能載入這個訊息。';
-const REPLY_SENT = '訊息經已發出';
-const REPLY_FAILED = '發出訊息失敗';
 
 const part = (id: string) => screenPart(SCREEN, id);
 const replyBox = () => part('reply-text') as HTMLTextAreaElement;
@@ -109,15 +107,7 @@ export function postMessage(messageID: string): void {
         ['parent', messageID],
         timeParam(),
       ]);
-      sendJsonRequest(url, (answer) => {
-        hideBusy();
-        if (isPosted(answer)) {
-          myAlert(REPLY_SENT);
-          changePage('message', 'slide', false, 'msg');
-        } else {
-          myAlert(REPLY_FAILED);
-        }
-      });
+      sendPost(url);
     }
   } catch (failure) {
     hideBusy();
