@@ -1,3 +1,4 @@
+import type { CapacitorGlobal } from '@capacitor/core';
 import '../styles/index.css';
 import { createFilePickerCamera } from '../platform/browser/camera';
 import { browserConsole, browserTimer } from '../platform/browser/console';
@@ -11,7 +12,9 @@ import { createSystemHandlers } from '../platform/browser/system';
 import type { DeviceBridge, Platform } from '../platform/platform';
 import { LINK_ROLE, linkAddress } from './shell/addresses';
 import { chooseBridge } from './shell/device-kind';
+import { KEYS } from './store/keys';
 import { installPlatform } from './shell/runtime';
+import { androidPushEntryPoints } from './push/push';
 import { onBodyLoad } from './startup';
 
 declare global {
@@ -19,8 +22,18 @@ declare global {
     /** A device bridge installed before the app loads (the native bridge, or the simulated one). */
     deviceBridge?: DeviceBridge;
     onBodyLoad?: () => void;
+    /** Called by Android's native push component. */
+    onRegister?: (token: string) => void;
+    onPushReceive?: (payload: string) => void;
+    onUnregister?: (text: string) => void;
+    onRegisterError?: (text: string) => void;
+    /** The native shell's bridge, present in the phone apps before any script runs. */
+    Capacitor?: Pick<CapacitorGlobal, 'isNativePlatform'>;
   }
 }
+
+/** The phone apps' build puts the native shell's bundle (platform/native) beside the app's module. */
+const NATIVE_MODULE = './native-platform.js';
 
 const modules = import.meta.glob<string>('../pages/*.html', { query: '?raw', import: 'default', eager: true });
 const pageName = (path: string) => path.replace(/^.*\/|\.html$/g, '');
@@ -29,10 +42,11 @@ const shortcuts = modules['../pages/_shortcuts.html'];
 const pages = Object.fromEntries(
   Object.entries(modules)
     .filter(([path]) => !pageName(path).startsWith('_'))
-    .map(([path, markup]) => [pageName(path), markup.replace('<div class="hdr-shortcuts"></div>', `<div class="hdr-shortcuts">${shortcuts}</div>`)]),
+    .map(([path, markup]) => [pageName(path), markup.replace('<div class="hdr-shortcuts"></div>', `<nav class="hdr-shortcuts" aria-label="捷徑">${shortcuts}</nav>`)]),
 );
 
-function createPlatform(win: Window): Platform {
+/** The platform of a desktop browser or a web view, with the device bridge loaded before the app, if any. */
+function createWebPlatform(win: Window): Platform {
   // The bridge is the one loaded for this device's kind: none in a desktop browser.
   const bridge = chooseBridge(win.navigator.userAgent) === 'none' ? undefined : win.deviceBridge;
   const http = createFetchHttp();
@@ -52,12 +66,32 @@ function createPlatform(win: Window): Platform {
   };
 }
 
-const platform = createPlatform(window);
-installPlatform(platform);
+function start(platform: Platform): void {
+  installPlatform(platform);
+  window.onBodyLoad = onBodyLoad;
+  platform.credentials.load().then(onBodyLoad, (failure: unknown) => {
+    browserConsole.warn('credential store unavailable: ' + String(failure));
+    onBodyLoad();
+  });
+}
+
+const web = createWebPlatform(window);
 // The home screen comes first after the splash: build it while the splash waits for the device.
-platform.screens.load('main');
-window.onBodyLoad = onBodyLoad;
-platform.credentials.load().then(onBodyLoad, (failure: unknown) => {
-  browserConsole.warn('credential store unavailable: ' + String(failure));
-  onBodyLoad();
-});
+web.screens.load('main');
+Object.assign(window, androidPushEntryPoints);
+if (window.Capacitor?.isNativePlatform()) {
+  // The native shell's code is bundled only into the phone apps (next to this module) and loaded only there.
+  (import(/* @vite-ignore */ NATIVE_MODULE) as Promise<typeof import('../platform/native')>)
+    .then(({ createNativePlatform }) =>
+      createNativePlatform({ win: window, bridge: chooseBridge(window.navigator.userAgent), credentialKeys: [KEYS.password], console: browserConsole }),
+    )
+    .then(
+      (native) => start({ ...web, ...native }),
+      (failure: unknown) => {
+        browserConsole.warn('native shell unavailable, starting without it: ' + String(failure));
+        start(web);
+      },
+    );
+} else {
+  start(web);
+}

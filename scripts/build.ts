@@ -5,6 +5,7 @@ import { build as esbuild } from 'esbuild';
 import { build as viteBuild, type Plugin } from 'vite';
 import type { DeploymentConfig } from '../app/config/config';
 import { isThisMachine } from '../app/shell/addresses';
+import { writeNativeIdentity, writeNativeWeb } from './native';
 
 export const projectRoot = resolve(fileURLToPath(new URL('..', import.meta.url)));
 
@@ -16,6 +17,8 @@ export interface BuildOptions {
   outDir?: string;
   /** Also write the simulated-device page into `<outDir>-simulator`. */
   simulator?: boolean;
+  /** Also write the phone apps' web directory into `<outDir>-native` ("web"), and the agent's identity into android/ and ios/ ("projects"). */
+  native?: 'web' | 'projects';
   quiet?: boolean;
 }
 
@@ -123,6 +126,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<string> {
   });
   cpSync(join(projectRoot, 'images'), join(outDir, 'images'), { recursive: true });
   if (options.simulator) await buildSimulator(outDir);
+  if (options.native === 'projects') writeNativeIdentity(config, projectRoot);
+  if (options.native) await writeNativeWeb(projectRoot, outDir);
   return outDir;
 }
 
@@ -160,6 +165,7 @@ if (invoked) {
     outDir: option('out-dir'),
     demoOrigin: option('demo-origin') ?? process.env.APP_DEMO_ORIGIN,
     simulator: args.includes('--simulator'),
+    native: 'projects',
   }).catch((failure: unknown) => {
     console.error(failure instanceof Error ? failure.message : failure);
     process.exit(1);

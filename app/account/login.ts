@@ -1,6 +1,7 @@
 import { changePage } from '../navigation/page-change';
 import { checkOnline } from '../server/connectivity';
 import { sendJsonRequest } from '../server/json-request';
+import { whileSending } from '../server/sending';
 import { BUSY_LOGGING_IN, hideBusy, showBusy } from '../shell/busy';
 import { msg } from '../shell/debug-log';
 import { myAlert, myConfirm } from '../shell/dialogs';
@@ -159,11 +160,13 @@ function fillLoginScreen(): void {
 export function setAccountInformation(): void {
   const { screens } = platform();
   screens.on(LOGIN_SCREEN, 'shown', fillLoginScreen);
-  screens.onControl('login', () =>
-    guarded(myAlert, () =>
-      loginToServer(false, typedValue(LOGIN_SCREEN, NAME_FIELD), typedValue(LOGIN_SCREEN, PASSWORD_FIELD), (success) => {
-        if (success) changePage('main', 'slide', false, '');
-      }),
+  screens.onControl('login', (button) =>
+    whileSending(button, () =>
+      guarded(myAlert, () =>
+        loginToServer(false, typedValue(LOGIN_SCREEN, NAME_FIELD), typedValue(LOGIN_SCREEN, PASSWORD_FIELD), (success) => {
+          if (success) changePage('main', 'slide', false, '');
+        }),
+      ),
     ),
   );
   screens.onControl('logout', logout);

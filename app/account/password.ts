@@ -1,4 +1,5 @@
 import { changePage } from '../navigation/page-change';
+import { whileSending } from '../server/sending';
 import { msg } from '../shell/debug-log';
 import { myAlert } from '../shell/dialogs';
 import { platform } from '../shell/runtime';
@@ -59,9 +60,9 @@ function acceptChangeAnswer(newpwd: string, status: unknown): void {
 
 /** The "更改密碼" button: only a logged-in client may change the password. */
 export function installChangePasswordButton(): void {
-  platform().screens.onControl('change-password', () => {
+  platform().screens.onControl('change-password', (button) => {
     if (readKey(KEYS.loginStatus) === LOGGED_IN) {
-      changeClientPassword(typedValue(SCREEN, 'cp-old'), typedValue(SCREEN, 'cp-new'), typedValue(SCREEN, 'cp-confirm'));
+      whileSending(button, () => changeClientPassword(typedValue(SCREEN, 'cp-old'), typedValue(SCREEN, 'cp-new'), typedValue(SCREEN, 'cp-confirm')));
     } else {
       myAlert(LOGIN_FIRST);
     }

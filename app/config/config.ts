@@ -27,10 +27,18 @@ export interface DeploymentConfig {
    * from anywhere else are never requested. Default: none.
    */
   agentImageHosts: readonly string[];
+  /** The phone apps' application id (Android) and bundle id (iOS), reverse-DNS: "hk.example.agent.demo". */
+  nativeAppId: string;
+  /** The name under the phone apps' icon. */
+  nativeAppName: string;
+  /** The phone apps' icon: a square PNG of at least 1024 pixels, its path in the project. */
+  nativeIcon: string;
+  /** The phone apps' launch screen: a square PNG of at least 2732 pixels, its content kept in the middle. */
+  nativeSplash: string;
 }
 
-export type AgentSettings = Omit<DeploymentConfig, 'domainAPI' | 'debug' | 'alertTitle' | 'agentImageHosts'> &
-  Partial<Pick<DeploymentConfig, 'debug' | 'alertTitle' | 'agentImageHosts'>>;
+export type AgentSettings = Omit<DeploymentConfig, 'domainAPI' | 'debug' | 'alertTitle' | 'agentImageHosts' | 'nativeAppName'> &
+  Partial<Pick<DeploymentConfig, 'debug' | 'alertTitle' | 'agentImageHosts' | 'nativeAppName'>>;
 
 /** Fills the defaults and derived settings of an agent's record. */
 export function defineAgent(settings: AgentSettings): DeploymentConfig {
@@ -39,6 +47,7 @@ export function defineAgent(settings: AgentSettings): DeploymentConfig {
     alertTitle: 'Travona',
     agentImageHosts: [],
     ...settings,
+    nativeAppName: settings.nativeAppName ?? settings.agentName,
     domainAPI: settings.domain + 'api/',
   };
 }

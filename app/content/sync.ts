@@ -34,7 +34,7 @@ export function updateDataFromServer(blnAll: boolean): void {
         ['time', requestTime()],
       ];
       if (!blnAll && lastSync) params.push(['lastupdate', lastSync]);
-      sendJsonRequest(buildUrl(config.domainAPI, 'getdata.ashx', params), (answer) => onContent(answer, checkTime, blnAll));
+      sendJsonRequest(buildUrl(config.domainAPI, 'getdata.ashx', params), (answer) => onContent(answer, checkTime, blnAll), () => updateDataFromServer(blnAll));
     }
   } catch (failure) {
     myAlert(failure);

@@ -7,6 +7,7 @@ import { msg } from '../shell/debug-log';
 import { myAlert } from '../shell/dialogs';
 import { platform } from '../shell/runtime';
 import { screenPart } from '../shell/screen-part';
+import { drawSliced } from '../shell/sliced-drawing';
 import { isFlagSet, readKey, writeKey } from '../store/store';
 import { KEYS, LOGGED_IN } from '../store/keys';
 import { messageRow } from './draw';
@@ -47,15 +48,13 @@ function listRequest(tab: MessageTab): { url: string; tab: MessageTab } {
 function sendListRequest(request: { url: string; tab: MessageTab }): void {
   highlightMsg(request.tab);
   writeKey(KEYS.messageType, request.tab);
-  sendJsonRequest(request.url, drawMessageList);
+  sendJsonRequest(request.url, drawMessageList, () => updateMessageDataFromServer(request.tab === 'private'));
 }
 
 function drawMessageList(answer: unknown): void {
   const list = part('message-list');
   const doc = list.ownerDocument;
-  const fragment = doc.createDocumentFragment();
-  for (const record of messageRecords(answer)) fragment.append(messageRow(doc, record));
-  list.replaceChildren(fragment);
+  drawSliced(list, messageRecords(answer), (record) => messageRow(doc, record));
   hideBusy();
 }
 

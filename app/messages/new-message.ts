@@ -1,9 +1,10 @@
 import type { PictureOptions } from '../../platform/camera';
+import type { UploadResult } from '../../platform/http';
 import { config } from '../config';
 import { changePage } from '../navigation/page-change';
 import { checkOnline } from '../server/connectivity';
 import { encodeTyped } from '../server/encoding';
-import { sendJsonRequest } from '../server/json-request';
+import { stillSending, whileSending } from '../server/sending';
 import { BUSY_SENDING_MESSAGE, hideBusy, showBusy } from '../shell/busy';
 import { msg } from '../shell/debug-log';
 import { myAlert } from '../shell/dialogs';
@@ -11,14 +12,11 @@ import { platform } from '../shell/runtime';
 import { screenPart } from '../shell/screen-part';
 import { KEYS } from '../store/keys';
 import { readKey } from '../store/store';
-import { messageUrl, timeParam } from './message-server';
+import { messageUrl, sendPost, timeParam } from './message-server';
 import { generateUUID } from './photo-name';
-import { isPosted } from './records';
 
 const SCREEN = 'message-new';
 const EMPTY_MESSAGE = '請輸入訊息';
-const MESSAGE_SENT = '訊息經已發出';
-const MESSAGE_FAILED = '發出訊息失敗';
 const CAPTURE_FAILED = 'An error occurred during capture: ';
 const UPLOAD_FAILED = 'Error upload: ';
 
@@ -81,22 +79,24 @@ function closePhotoSheet(): void {
 
 /** Uploads a photo; only a failure is told to the user, who is then taken to the message list. */
 export function uploadFile(localFileFullPath: string, remoteFileName: string): void {
-  const { http, console } = platform();
-  http
-    .upload({ url: config.messageAPI + 'message/uploadImage.ashx', fileUri: localFileFullPath, fieldName: 'file', fileName: remoteFileName, mimeType: 'image/jpeg' })
-    .then((result) => {
-      // A server that answered with a refusal has not kept the photo either.
-      const succeeded = result.status !== undefined && result.status >= 200 && result.status < 300;
-      if (succeeded) {
-        console.log('Upload success: ' + result.status);
-        return;
-      }
-      const code = String(result.errorCode ?? result.status);
-      myAlert(UPLOAD_FAILED + code);
-      console.log('Error uploading file ' + localFileFullPath + ': ' + code);
-      hideBusy();
-      changePage('message', 'slide', false, '');
-    });
+  const { http } = platform();
+  const request = { url: config.messageAPI + 'message/uploadImage.ashx', fileUri: localFileFullPath, fieldName: 'file', fileName: remoteFileName, mimeType: 'image/jpeg' };
+  // The send button stays held until the upload is over too.
+  http.upload(request).then(stillSending((result: UploadResult) => uploaded(localFileFullPath, result)));
+}
+
+function uploaded(localFileFullPath: string, result: UploadResult): void {
+  const { console } = platform();
+  // A server that answered with a refusal has not kept the photo either.
+  if (result.status !== undefined && result.status >= 200 && result.status < 300) {
+    console.log('Upload success: ' + result.status);
+    return;
+  }
+  const code = String(result.errorCode ?? result.status);
+  myAlert(UPLOAD_FAILED + code);
+  console.log('Error uploading file ' + localFileFullPath + ': ' + code);
+  hideBusy();
+  changePage('message', 'slide', false, '');
 }
 
 /**
@@ -117,15 +117,7 @@ export function postNewMessage(messageContent: string, localFileFullPath: string
         readKey(KEYS.messageType) === 'private'
           ? messageUrl('PostPersonalTopMessage.ashx', [['client', readKey(KEYS.clientId)], ['sender', 'client'], ['msg', messageContent], timeParam(), ...media])
           : messageUrl('PostTopMessage.ashx', [['msg', messageContent], timeParam(), ...media]);
-      sendJsonRequest(url, (answer) => {
-        hideBusy();
-        if (isPosted(answer)) {
-          myAlert(MESSAGE_SENT);
-          changePage('message', 'slide', false, 'msg');
-        } else {
-          myAlert(MESSAGE_FAILED);
-        }
-      });
+      sendPost(url);
     }
   } catch (failure) {
     hideBusy();
@@ -157,7 +149,7 @@ export function setMessageNew(): void {
     closePhotoSheet();
     clearPhoto();
   });
-  screens.onControl('send-message', sendNewMessage);
+  screens.onControl('send-message', (button) => whileSending(button, sendNewMessage));
   screens.onControl('remove-photo', clearPhoto);
   screens.onControl('add-photo', openPhotoSheet);
   screens.onControl('capture-image', captureImage);

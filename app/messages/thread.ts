@@ -2,6 +2,7 @@ import { changePage } from '../navigation/page-change';
 import { checkOnline } from '../server/connectivity';
 import { encodeValue, trimUnicode } from '../server/encoding';
 import { sendJsonRequest } from '../server/json-request';
+import { whileSending } from '../server/sending';
 import { isRecord, memberOf, textOf } from '../server/json-values';
 import { BUSY_DOWNLOADING_MESSAGES, BUSY_SENDING_MESSAGE, hideBusy, showBusy } from '../shell/busy';
 import { msg } from '../shell/debug-log';
@@ -9,20 +10,19 @@ import { myAlert } from '../shell/dialogs';
 import { element } from '../shell/elements';
 import { platform } from '../shell/runtime';
 import { screenPart } from '../shell/screen-part';
+import { drawSliced } from '../shell/sliced-drawing';
 import { KEYS } from '../store/keys';
 import { readKey } from '../store/store';
 import { replyBubble, replyCountText, senderLabel, setPicture } from './draw';
 import { LOGIN_TO_READ } from './message-list';
-import { messageUrl, timeParam } from './message-server';
-import { isClientSender, isPosted, messageRecords, pictureSource } from './records';
+import { messageUrl, sendPost, timeParam } from './message-server';
+import { isClientSender, messageRecords, pictureSource } from './records';
 
 const SCREEN = 'message_detail';
 const WAITING = '下載中，請稍候...';
 const THREAD_TITLE = '訊息';
 /** Shown in place of a thread that the server did not send. */
 const THREAD_MISSING = '未能載入這個訊息。';
-const REPLY_SENT = '訊息經已發出';
-const REPLY_FAILED = '發出訊息失敗';
 
 const part = (id: string) => screenPart(SCREEN, id);
 const replyBox = () => part('reply-text') as HTMLTextAreaElement;
@@ -45,7 +45,7 @@ export function showMessageDetail(messageID: string): void {
       // The identifier came from outside the app (a list answer, a notification): it is sent encoded.
       const url = messageUrl('GetMessageList.ashx', [['parent', encodeValue(messageID)], ['CLIENT', clientId], timeParam()]);
       changePage(SCREEN, 'slide', false, '');
-      sendJsonRequest(url, (answer) => drawThread(messageID, memberOf(answer, 'Message')));
+      sendJsonRequest(url, (answer) => drawThread(messageID, memberOf(answer, 'Message')), () => showMessageDetail(messageID));
     }
   } catch (failure) {
     myAlert(failure);
@@ -78,8 +78,8 @@ function drawThread(messageID: string, thread: unknown): void {
     doc.createElement('br'),
     element(doc, 'p', 'thread-meta', replyCountText(replies.length)),
   );
-  for (const reply of replies) parts.push(replyBubble(doc, reply, agentName));
-  content.replaceChildren(...parts);
+  const bubbles = replies.map((reply) => () => replyBubble(doc, reply, agentName));
+  drawSliced(content, [...parts.map((node) => () => node), ...bubbles], (make) => make());
   part('thread-by').hidden = false;
   (part('reply-button') as HTMLButtonElement).dataset.id = messageID;
   part('reply-error').hidden = true;
@@ -107,15 +107,7 @@ export function postMessage(messageID: string): void {
         ['parent', messageID],
         timeParam(),
       ]);
-      sendJsonRequest(url, (answer) => {
-        hideBusy();
-        if (isPosted(answer)) {
-          myAlert(REPLY_SENT);
-          changePage('message', 'slide', false, 'msg');
-        } else {
-          myAlert(REPLY_FAILED);
-        }
-      });
+      sendPost(url);
     }
   } catch (failure) {
     hideBusy();
@@ -128,5 +120,5 @@ export function postMessage(messageID: string): void {
 export function installThreadControls(): void {
   const { screens } = platform();
   screens.onControl('open-message', (row) => showMessageDetail(row.dataset.id ?? ''));
-  screens.onControl('send-reply', (button) => postMessage(encodeValue(button.dataset.id ?? '')));
+  screens.onControl('send-reply', (button) => whileSending(button, () => postMessage(encodeValue(button.dataset.id ?? ''))));
 }

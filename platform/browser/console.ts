@@ -2,7 +2,7 @@ import type { ConsoleLog, Timer } from '../console';
 
 export const browserConsole: ConsoleLog = {
   log: (text) => console.log(text),
-  warn: (text) => console.warn(text),
+  warn: (text, ...items) => console.warn(text, ...items),
 };
 
 export const browserTimer: Timer = {

@@ -134,13 +134,17 @@ describe('content lists and details', () => {
       const linkDetail = page.locator('#link-detail-content');
       expect(await linkDetail.locator('h2').textContent()).toBe(link.Title);
       expect(await linkDetail.locator('p').textContent()).toBe('Url: ' + link.NavigateUrl);
-      const anchor = linkDetail.locator('p a');
-      // The links' handler opens it outside the app; the web view itself never follows it.
-      expect(await anchor.evaluate((a: HTMLAnchorElement) => [a.getAttribute('href'), a.dataset.action, a.target])).toEqual([
-        new URL(link.NavigateUrl).href,
-        'open-address',
-        '',
+      expect(await linkDetail.locator('p a').getAttribute('href')).toBe(new URL(link.NavigateUrl).href);
+      // The link goes to the system's handler, which opens it in a window outside the app.
+      await page.evaluate(() => {
+        const opened: unknown[][] = [];
+        Object.assign(window, { opened, open: (...args: unknown[]) => void opened.push(args) });
+      });
+      await linkDetail.locator('p a').click();
+      expect(await page.evaluate(() => (window as unknown as { opened: unknown[][] }).opened)).toEqual([
+        [new URL(link.NavigateUrl).href, '_blank', 'noopener,noreferrer'],
       ]);
+      expect(await page.evaluate(() => document.querySelector('.screen:not([hidden])')?.id)).toBe('more_link_detail');
       await emptyList(page, 'link-list');
       await press(page, on('more_link_detail', 'back-links'), 'more_link');
       expect(await rowCount(page, 'link-list')).toBe(0);

@@ -6,7 +6,7 @@ import { registerClient } from '../../app/account/registration';
 import { config } from '../../app/config';
 import { controller } from '../../app/navigation/page-change';
 import { runtime } from '../../app/shell/runtime';
-import { createFakePlatform, settle, type FakePlatform } from './fake-platform';
+import { createFakePlatform, fakeControl, settle, type FakePlatform } from './fake-platform';
 
 const API = config.messageAPI;
 const APP = config.appID;
@@ -25,7 +25,10 @@ function setUp(options: Parameters<typeof createFakePlatform>[0] = {}) {
   controls = new Map();
   const screens = fake.platform.screens;
   screens.element = () => ({ querySelector: (selector: string) => part(selector.slice(1)) }) as unknown as HTMLElement;
-  screens.onControl = (role, handler) => void controls.set(role, () => handler({} as HTMLElement));
+  screens.onControl = (role, handler) => {
+    const { control } = fakeControl();
+    controls.set(role, () => handler(control));
+  };
   setAccountInformation();
 }
 
@@ -235,17 +238,6 @@ describe('logins that cross', () => {
     expect(part('login-user').value).toBe('amy');
     expect(notices()).toEqual(['confirm: 確定要登出?']);
     expect(fake.busy()).toBeNull();
-  });
-
-  it('answers a second press of "登入" once, with the answer to the second', async () => {
-    type({ 'login-name': 'u', 'login-password': 'p' });
-    press('login');
-    press('login');
-    await answer({ ClientID: 'C-1' }, 0);
-    await answer({ ClientID: 'C-2' }, 1);
-    expect(notices()).toEqual(['alert: 登入成功']);
-    expect(fake.changes).toEqual([{ id: 'main', transition: 'slide', reverse: false }]);
-    expect(account().clientId).toBe('C-2');
   });
 });
 

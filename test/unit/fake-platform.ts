@@ -20,6 +20,7 @@ export function createFakePlatform(options: { bridge?: boolean; onLine?: boolean
   const timers: Array<{ at: number; run: () => void }> = [];
   let now = 1_700_000_000_123;
   let busyText: string | null = null;
+  let failureLine: { text: string; retry?: () => void } | null = null;
   let current = 'index';
   let connection: ConnectionType = 'wifi';
   let failNextChange: string | undefined;
@@ -69,6 +70,11 @@ export function createFakePlatform(options: { bridge?: boolean; onLine?: boolean
       setTextVisible: () => {},
       shown: () => busyText,
     },
+    failureLine: {
+      show: (text, retry) => void (failureLine = { text, retry: retry?.run }),
+      hide: () => void (failureLine = null),
+      shown: () => failureLine?.text ?? null,
+    },
   };
 
   const bridge: DeviceBridge | undefined = options.bridge
@@ -107,7 +113,7 @@ export function createFakePlatform(options: { bridge?: boolean; onLine?: boolean
     },
     webView: { userAgent: 'test', onLine: options.onLine ?? true },
     system: { open: (address) => void log.push('open ' + address) },
-    console: { log: (text) => void log.push('console: ' + text), warn: (text) => void log.push('warn: ' + text) },
+    console: { log: (text) => void log.push('console: ' + text), warn: (text, ...items) => void log.push(['warn: ' + text, ...items.map((item) => JSON.stringify(item))].join(' ')) },
     timer: {
       once: (ms, run) => void timers.push({ at: now + ms, run }),
       now: () => now,
@@ -126,6 +132,8 @@ export function createFakePlatform(options: { bridge?: boolean; onLine?: boolean
     store: store.data,
     credentials: credentials.data,
     busy: () => busyText,
+    /** The failure line: its text and whether it offers a retry, or null when hidden. */
+    failureLine: () => failureLine,
     setConnection: (type: ConnectionType) => void (connection = type),
     failNextChange: (text: string) => void (failNextChange = text),
     /** From now on the credential store keeps values for this run only: every write's promise rejects. */
@@ -156,3 +164,14 @@ export type FakePlatform = ReturnType<typeof createFakePlatform>;
 
 /** Lets pending promise callbacks run. */
 export const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** A control as the screen layer hands it to a handler; only its attributes are used (the busy mark). */
+export function fakeControl() {
+  const attributes = new Map<string, string>();
+  const control = {
+    getAttribute: (name: string) => attributes.get(name) ?? null,
+    setAttribute: (name: string, value: string) => void attributes.set(name, value),
+    removeAttribute: (name: string) => void attributes.delete(name),
+  };
+  return { control: control as unknown as HTMLElement, held: () => attributes.get('aria-disabled') === 'true' };
+}
