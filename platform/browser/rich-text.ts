@@ -2,9 +2,9 @@ import DOMPurify from 'dompurify';
 import type { LinkRule, RichText } from '../rich-text';
 
 /** Attributes that a tap follows: kept only with an address the app's rule allows. */
-const FOLLOWED = new Set(['href', 'xlink:href']);
+const FOLLOWED = ['href', 'xlink:href'];
 /** Attributes that load or submit inside the web view itself, where no address is acceptable. */
-const IN_PLACE = new Set(['action', 'formaction']);
+const IN_PLACE = ['action', 'formaction'];
 const FRAMES = new Set(['IFRAME', 'FRAME']);
 
 const OPTIONS = {
@@ -19,22 +19,27 @@ const OPTIONS = {
  */
 export function createRichText(links: LinkRule): RichText {
   const purify = DOMPurify(window);
-  purify.addHook('uponSanitizeAttribute', (node, data) => {
-    const name = data.attrName;
-    if (FOLLOWED.has(name)) {
-      const address = links.address(data.attrValue);
-      if (address === null) data.keepAttr = false;
-      else data.attrValue = address;
-    } else if (IN_PLACE.has(name) || (name === 'src' && FRAMES.has(node.nodeName))) {
-      data.keepAttr = false;
-    } else if (name === 'name' && node.nodeName !== 'MAP') {
-      // A named picture (or form, embed, object) becomes a property of window and document, where it would
-      // shadow the app's own globals. An image map's name is not, and the map needs it.
-      data.keepAttr = false;
-    }
-  });
+  // After DOMPurify's own checks, so that no hook forks its allowlists on every call.
   purify.addHook('afterSanitizeAttributes', (node) => {
-    if (!node.hasAttribute('href') && !node.hasAttribute('xlink:href')) return;
+    if (!node.hasAttributes()) return;
+    for (const name of IN_PLACE) node.removeAttribute(name);
+    if (FRAMES.has(node.nodeName)) node.removeAttribute('src');
+    // A named picture (or form, embed, object) becomes a property of window and document, where it would
+    // shadow the app's own globals. An image map's name is not, and the map needs it.
+    if (node.nodeName !== 'MAP') node.removeAttribute('name');
+    let followed = false;
+    for (const name of FOLLOWED) {
+      const attribute = node.getAttributeNode(name);
+      if (!attribute) continue;
+      const address = links.address(attribute.value);
+      if (address === null) {
+        node.removeAttributeNode(attribute);
+      } else {
+        attribute.value = address;
+        followed = true;
+      }
+    }
+    if (!followed) return;
     node.setAttribute('data-action', links.role);
     node.setAttribute('rel', 'noopener noreferrer');
   });
