@@ -19,6 +19,11 @@ export interface BuildOptions {
   simulator?: boolean;
   /** Also write the phone apps' web directory into `<outDir>-native` ("web"), and the agent's identity into android/ and ios/ ("projects"). */
   native?: 'web' | 'projects';
+  /**
+   * A host of the local network whose plain http the build accepts as well: the demo opened from a phone on the
+   * same network (`HOST=0.0.0.0 npm start`). Never for an agent's real servers.
+   */
+  plainHttpHost?: string;
   quiet?: boolean;
 }
 
@@ -28,18 +33,19 @@ export function engineVersion(now: Date, buildOfDay: string): string {
   return `${now.getFullYear() % 10}${two(now.getMonth() + 1)}${two(now.getDate())}${buildOfDay.slice(-1)}`;
 }
 
-/** Production addresses are https; plain http is allowed only for a back office on this machine. */
-function checkedAddress(address: string): URL {
+/** Production addresses are https; plain http is allowed only for a back office on this machine (or the one named host). */
+function checkedAddress(address: string, plainHttpHost?: string): URL {
   const url = new URL(address);
-  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && isThisMachine(url))) {
+  const plainAllowed = isThisMachine(url) || (plainHttpHost !== undefined && url.hostname === plainHttpHost);
+  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && plainAllowed)) {
     throw new Error(`refusing to build: ${address} is not an https address`);
   }
   return url;
 }
 
 /** The base addresses of the agent's servers, checked. */
-export function checkAddresses(config: DeploymentConfig): URL[] {
-  return [config.domain, config.domainAPI, config.messageAPI].map(checkedAddress);
+export function checkAddresses(config: DeploymentConfig, plainHttpHost?: string): URL[] {
+  return [config.domain, config.domainAPI, config.messageAPI].map((address) => checkedAddress(address, plainHttpHost));
 }
 
 const originsOf = (urls: readonly URL[]) => [...new Set(urls.map((url) => url.origin))];
@@ -49,9 +55,10 @@ const originsOf = (urls: readonly URL[]) => [...new Set(urls.map((url) => url.or
  * hosts the agent names: content must not tell anyone else when a client reads it. blob: is the photo
  * preview's address.
  */
-export function contentSecurityPolicy(config: DeploymentConfig): string {
-  const servers = originsOf(checkAddresses(config));
-  const pictures = originsOf([...checkAddresses(config), ...config.agentImageHosts.map(checkedAddress)]);
+export function contentSecurityPolicy(config: DeploymentConfig, plainHttpHost?: string): string {
+  const addresses = checkAddresses(config, plainHttpHost);
+  const servers = originsOf(addresses);
+  const pictures = originsOf([...addresses, ...config.agentImageHosts.map((host) => checkedAddress(host))]);
   return [
     "default-src 'self'",
     "script-src 'self'",
@@ -104,7 +111,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<string> {
   const module = agentModule(agent);
   const define = buildDefines(demoOrigin);
   const config = await agentRecord(module, define);
-  const csp = contentSecurityPolicy(config);
+  const csp = contentSecurityPolicy(config, options.plainHttpHost);
   const agentPage: Plugin = {
     name: 'agent-page',
     transformIndexHtml: (html) =>

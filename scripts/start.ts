@@ -59,7 +59,9 @@ function checkFree(onPort: number, onHost: string): Promise<void> {
 
 await Promise.all([checkFree(port, host), checkFree(adminPort, '127.0.0.1')]).catch(explain);
 try {
-  await buildApp({ demoOrigin: origin, outDir: appDir, simulator: true, quiet: true });
+  // On the network (HOST set), the demo's back office answers in plain http at this machine's address.
+  const plainHttpHost = isLoopback(host) ? undefined : new URL(origin).hostname;
+  await buildApp({ demoOrigin: origin, outDir: appDir, simulator: true, quiet: true, plainHttpHost });
 } catch (failure) {
   stop(`The app could not be built: ${failure instanceof Error ? failure.message : String(failure)}`);
 }

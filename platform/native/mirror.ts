@@ -27,7 +27,10 @@ export function createMirror(
       if (unreported !== undefined) {
         const failure = unreported;
         unreported = undefined;
-        throw new Error('the store could not save: ' + String(failure));
+        // Named as a full web store names its refusal, so that the app tells the user in its own words.
+        const refusal = new Error('the store could not save: ' + String(failure));
+        refusal.name = 'QuotaExceededError';
+        throw refusal;
       }
       values.set(key, value);
       const kept = writes.then(() => persist(key, value));

@@ -49,6 +49,13 @@ describe('the content security policy', () => {
     const policy = directives(contentSecurityPolicy(agent({ domain: 'http://127.0.0.1:8080/', messageAPI: 'http://localhost:8080/message/api/' })));
     expect(policy['connect-src']).toEqual(["'self'", 'http://127.0.0.1:8080', 'http://localhost:8080']);
   });
+
+  it('allows plain http for the one network host it is told of, and no other', () => {
+    const lan = agent({ domain: 'http://192.168.1.20:8080/', messageAPI: 'http://192.168.1.20:8080/message/api/' });
+    expect(directives(contentSecurityPolicy(lan, '192.168.1.20'))['connect-src']).toEqual(["'self'", 'http://192.168.1.20:8080']);
+    expect(() => contentSecurityPolicy(lan, '192.168.1.21')).toThrow('refusing to build: http://192.168.1.20:8080/ is not an https address');
+    expect(() => contentSecurityPolicy(agent({ agentImageHosts: ['http://192.168.1.20/'] }), '192.168.1.20')).toThrow('is not an https address');
+  });
 });
 
 describe('two builds in one process', () => {
