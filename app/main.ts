@@ -5,10 +5,12 @@ import { browserConsole, browserTimer } from '../platform/browser/console';
 import { createBrowserCredentialStore } from '../platform/browser/credentials';
 import { createWebDialogs } from '../platform/browser/dialogs';
 import { createFetchHttp } from '../platform/browser/http';
+import { createWorkerPictures } from '../platform/browser/pictures';
 import { createRichText } from '../platform/browser/rich-text';
 import { createDomScreens } from '../platform/browser/screens';
 import { createLocalStore } from '../platform/browser/store';
 import { createSystemHandlers } from '../platform/browser/system';
+import { picturesNotKept } from '../platform/pictures';
 import type { DeviceBridge, Platform } from '../platform/platform';
 import { LINK_ROLE, linkAddress } from './shell/addresses';
 import { chooseBridge } from './shell/device-kind';
@@ -45,8 +47,11 @@ const pages = Object.fromEntries(
     .map(([path, markup]) => [pageName(path), markup.replace('<div class="hdr-shortcuts"></div>', `<nav class="hdr-shortcuts" aria-label="捷徑">${shortcuts}</nav>`)]),
 );
 
+/** What the web view gives in every mode; the pictures' store is chosen with the mode (below). */
+type WebPlatform = Omit<Platform, 'pictures'>;
+
 /** The platform of a desktop browser or a web view, with the device bridge loaded before the app, if any. */
-function createWebPlatform(win: Window): Platform {
+function createWebPlatform(win: Window): WebPlatform {
   // The bridge is the one loaded for this device's kind: none in a desktop browser.
   const bridge = chooseBridge(win.navigator.userAgent) === 'none' ? undefined : win.deviceBridge;
   const http = createFetchHttp();
@@ -89,9 +94,10 @@ if (window.Capacitor?.isNativePlatform()) {
       (native) => start({ ...web, ...native }),
       (failure: unknown) => {
         browserConsole.warn('native shell unavailable, starting without it: ' + String(failure));
-        start(web);
+        start({ ...web, pictures: picturesNotKept('no native shell') });
       },
     );
 } else {
-  start(web);
+  // A service worker only in a browser: the device bridge keeps pictures in the device's own files.
+  start({ ...web, pictures: web.bridge?.pictures ?? createWorkerPictures(window, (text) => browserConsole.warn(text)) });
 }

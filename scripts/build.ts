@@ -1,10 +1,12 @@
-import { cpSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { createHash } from 'node:crypto';
+import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build as esbuild } from 'esbuild';
 import { build as viteBuild, type Plugin } from 'vite';
-import type { DeploymentConfig } from '../app/config/config';
+import { pictureOrigins, type DeploymentConfig } from '../app/config/config';
 import { isThisMachine } from '../app/shell/addresses';
+import { WORKER_SCRIPT } from '../platform/browser/pictures';
 import { writeNativeIdentity, writeNativeWeb } from './native';
 
 export const projectRoot = resolve(fileURLToPath(new URL('..', import.meta.url)));
@@ -58,7 +60,8 @@ const originsOf = (urls: readonly URL[]) => [...new Set(urls.map((url) => url.or
 export function contentSecurityPolicy(config: DeploymentConfig, plainHttpHost?: string): string {
   const addresses = checkAddresses(config, plainHttpHost);
   const servers = originsOf(addresses);
-  const pictures = originsOf([...addresses, ...config.agentImageHosts.map((host) => checkedAddress(host))]);
+  for (const host of config.agentImageHosts) checkedAddress(host);
+  const pictures = pictureOrigins(config);
   return [
     "default-src 'self'",
     "script-src 'self'",
@@ -135,7 +138,35 @@ export async function buildApp(options: BuildOptions = {}): Promise<string> {
   if (options.simulator) await buildSimulator(outDir);
   if (options.native === 'projects') writeNativeIdentity(config, projectRoot);
   if (options.native) await writeNativeWeb(projectRoot, outDir);
+  // Last, so that it holds every file of the site, and only of the browser's site: the phone apps' files are on the phone.
+  await buildServiceWorker(outDir);
   return outDir;
+}
+
+/** The site's files, relative to `dir`, in a fixed order. */
+function siteFiles(dir: string): string[] {
+  return readdirSync(dir, { recursive: true, encoding: 'utf8' })
+    .filter((file) => statSync(join(dir, file)).isFile())
+    .map((file) => file.split(sep).join('/'))
+    .sort();
+}
+
+/** The service worker beside index.html: the site's files it installs with, and a version that changes with any of them. */
+async function buildServiceWorker(outDir: string): Promise<void> {
+  const files = siteFiles(outDir);
+  const version = createHash('sha256');
+  for (const file of files) version.update(file + '\0').update(readFileSync(join(outDir, file)));
+  await esbuild({
+    entryPoints: [join(projectRoot, 'platform/browser/service-worker.ts')],
+    bundle: true,
+    format: 'iife',
+    target: 'es2022',
+    minify: true,
+    legalComments: 'none',
+    outfile: join(outDir, WORKER_SCRIPT),
+    define: { __APP_FILES__: JSON.stringify(files), __APP_VERSION__: JSON.stringify(version.digest('hex').slice(0, 16)) },
+    logLevel: 'warning',
+  });
 }
 
 /**

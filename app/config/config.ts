@@ -51,3 +51,20 @@ export function defineAgent(settings: AgentSettings): DeploymentConfig {
     domainAPI: settings.domain + 'api/',
   };
 }
+
+/** The origin of an absolute address; "" for anything else. */
+export function originOf(address: string): string {
+  try {
+    return new URL(address).origin;
+  } catch {
+    return '';
+  }
+}
+
+/**
+ * The origins content pictures may come from: the agent's two servers and picture hosts. The page's policy
+ * names these; pictures kept for offline use are fetched outside that policy, so only from these too.
+ */
+export function pictureOrigins(config: DeploymentConfig): string[] {
+  return [...new Set([config.domain, config.domainAPI, config.messageAPI, ...config.agentImageHosts].map(originOf).filter(Boolean))];
+}

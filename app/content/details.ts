@@ -3,6 +3,7 @@ import type { ScreenId } from '../shell/screen-ids';
 import { screenPart } from '../shell/screen-part';
 import { CATEGORY_PREFIX, KEYS } from '../store/keys';
 import { readKey } from '../store/store';
+import { shownPicture } from './offline-pictures';
 import { findById, pictureAddress, pictureName, readList, textOf } from './records';
 import { drawList, drawRich, productRows } from './rows';
 
@@ -50,7 +51,7 @@ export function drawServiceDetail(): void {
   const picture = screenPart('service_detail', 'service-detail-pic') as HTMLImageElement;
   const none = pictureName(productImage) === '';
   if (none) picture.removeAttribute('src');
-  else picture.src = productImage;
+  else picture.src = shownPicture(productImage);
   picture.hidden = none;
   const content = screenPart('service_detail', 'service-detail-content');
   const doc = content.ownerDocument;

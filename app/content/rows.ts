@@ -1,4 +1,5 @@
 import { platform } from '../shell/runtime';
+import { shownPicture } from './offline-pictures';
 import { idText, pictureAddress, pictureName, textOf, type ContentRecord } from './records';
 
 /** How the rows of one list look and what a row hands over to its detail screen. */
@@ -65,7 +66,7 @@ function row(doc: Document, item: ContentRecord, kind: RowKind): HTMLElement {
     picture.width = kind.picture;
     picture.height = kind.picture;
     picture.alt = '';
-    picture.src = pictureAddress(imageUrl);
+    picture.src = shownPicture(pictureAddress(imageUrl));
     li.append(picture);
   }
   const text = element(doc, 'div', 'row-text');

@@ -9,6 +9,7 @@ import { myAlert } from '../shell/dialogs';
 import { platform } from '../shell/runtime';
 import { KEYS } from '../store/keys';
 import { readKey, writeKey } from '../store/store';
+import { keepContentPictures } from './offline-pictures';
 import { walkContent, type ContentList } from './walk';
 
 export const SYNC_DONE_NOTICE = '所有數據更新成功';
@@ -95,6 +96,7 @@ function storeSome(): void {
  * full store must not look complete, so the next one fetches that part again.
  */
 function afterStoring(complete: boolean, checkTime: number, blnAll: boolean): void {
+  keepContentPictures(blnAll);
   let kept = complete;
   if (kept) {
     try {

@@ -21,6 +21,7 @@ import { createNativeGetJson } from './http';
 import { createIosPush, type PushServicePlugin } from './ios-push';
 import { createLifecycle } from './lifecycle';
 import { carryOverWebStorage } from './migration';
+import { loadNativePictures } from './pictures';
 import { loadPreferencesStore } from './store';
 import { createLauncherSystem } from './system';
 import { createNativeUpload } from './upload';
@@ -41,7 +42,7 @@ export interface NativeOptions {
 }
 
 /** The native shell's part of the platform; the screens and the rest are the web view's. */
-export type NativePlatform = Pick<Platform, 'http' | 'store' | 'credentials' | 'system' | 'camera' | 'bridge'>;
+export type NativePlatform = Pick<Platform, 'http' | 'store' | 'credentials' | 'system' | 'camera' | 'pictures' | 'bridge'>;
 
 /** Resolves when the Cordova runtime has loaded its plugins (the push service's plugin among them). */
 function cordovaReady(win: ShellWindow): Promise<void> {
@@ -67,11 +68,13 @@ async function gather({ win, bridge: kind, credentialKeys, console }: NativeOpti
   const shell = win as ShellWindow;
   const warn = (text: string) => console.warn(text);
   await cordovaReady(shell);
-  const [store, credentials, connectionType, launch] = await Promise.all([
+  const webAddressOf = (file: string) => Capacitor.convertFileSrc(file);
+  const [store, credentials, connectionType, launch, contentPictures] = await Promise.all([
     loadPreferencesStore(Preferences, warn),
     loadSecureCredentials(SecureStorage, Capacitor.getPlatform(), warn),
     watchConnection(Network),
     App.getLaunchUrl(),
+    loadNativePictures(Filesystem, FileTransfer, webAddressOf, warn),
   ]);
   await carryOverWebStorage(win.localStorage, store, credentials, credentialKeys, warn);
   // The push component's calls reach the app once it has started on the ready signal.
@@ -79,7 +82,7 @@ async function gather({ win, bridge: kind, credentialKeys, console }: NativeOpti
   if (kind === 'android') await startAndroidPush(PushNotifications, entryPoints.call, warn);
 
   const pictures: PictureFiles = new Map();
-  const camera = createNativeCamera(Camera, (file) => Capacitor.convertFileSrc(file), pictures);
+  const camera = createNativeCamera(Camera, webAddressOf, pictures);
   const upload = createNativeUpload(FileTransfer, Filesystem, pictures);
   const pushService = shell.plugins?.pushNotification;
   const bridge: DeviceBridge | undefined =
@@ -92,6 +95,7 @@ async function gather({ win, bridge: kind, credentialKeys, console }: NativeOpti
           camera,
           upload,
           credentials,
+          pictures: contentPictures,
           iosPush: kind === 'ios' && pushService ? createIosPush(pushService, win.document, launch?.url) : undefined,
         };
   // In browser mode the app never hides the system's splash.
@@ -102,6 +106,7 @@ async function gather({ win, bridge: kind, credentialKeys, console }: NativeOpti
     credentials,
     system: createLauncherSystem(AppLauncher, warn),
     camera,
+    pictures: contentPictures,
     bridge,
   };
 }

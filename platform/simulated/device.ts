@@ -1,3 +1,4 @@
+import { createWorkerPictures } from '../browser/pictures';
 import type { PictureOptions } from '../camera';
 import type { ConnectionType } from '../device';
 import type { UploadRequest } from '../http';
@@ -214,6 +215,8 @@ export function createSimulatedDevice(win: Window, options: SimulatedDeviceOptio
     camera: camera.camera,
     upload: camera.upload,
     credentials: createKeychain(win.sessionStorage),
+    // The simulated phone runs in a desktop browser, whose service worker stands in for the phone's files.
+    pictures: createWorkerPictures(win, (text) => console.warn(text)),
     iosPush: push.iosPush && { ...push.iosPush, setBadge: (count) => void events.push({ kind: 'badge', count }) },
   };
 

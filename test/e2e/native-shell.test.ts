@@ -102,6 +102,33 @@ describe('the phone apps in the native shell', () => {
     }
   });
 
+  it('keep the content pictures in the phone’s files after the sync, and draw them from there', async () => {
+    const { page, context } = await startInShell({ preferences: {}, keychain: {}, localStorage: {} });
+    try {
+      await waitForScreen(page, 'main');
+      // The index is written once the downloads are over.
+      await page.waitForFunction(() => window.nativeShell.calls.some((call) => call.call === 'Filesystem.writeFile'));
+      const downloaded = (await calls(page, 'FileTransfer.downloadFile')).map((options) => options.url);
+      expect(downloaded.length).toBeGreaterThan(10);
+      // From now on the server has no pictures for the web view: whatever the list draws comes from the files.
+      const fromServer: string[] = [];
+      await context.route('**/upload/**', (route) => (fromServer.push(route.request().url()), route.abort()));
+      await page.locator('#main [data-action="menu-service"]').click();
+      await waitForScreen(page, 'service');
+      const pictures = page.locator('#service-list img.row-pic');
+      expect(await pictures.count()).toBeGreaterThan(0);
+      for (const picture of await pictures.all()) {
+        await picture.scrollIntoViewIfNeeded();
+        await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+        expect(await picture.getAttribute('src')).toMatch(new RegExp('^' + origin() + '/_capacitor_file_/data/.+/pictures/[0-9a-z-]+\\.svg$'));
+      }
+      expect(fromServer).toEqual([]);
+      expect(await page.evaluate(() => window.nativeShell.violations)).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
   it("are a build of their own: the browser's site holds no native shell, and only the phone apps drop the servers from connect-src", async () => {
     const policy = async (path: string) => (await (await fetch(origin() + path)).text()).match(/Content-Security-Policy" content="([^"]*)"/)?.[1] ?? '';
     expect((await fetch(origin() + '/assets/native-platform.js')).status).toBe(404);

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { HttpOptions, HttpResponse } from '@capacitor/core';
 import type { BrowserContext, Page } from 'playwright-core';
+import { contentTypeOf } from '../../backoffice/static-files';
 import { projectRoot } from '../../scripts/build';
 
 /**
@@ -35,6 +36,8 @@ declare global {
       violations: string[];
     };
     nativeHttp(options: HttpOptions): Promise<HttpResponse>;
+    /** The phone's files: a Filesystem call, or FileTransfer's download. */
+    nativeFiles(method: string, options: Record<string, unknown>): Promise<unknown>;
   }
 }
 
@@ -52,8 +55,8 @@ const PROMISE_METHODS: Record<string, string[]> = {
   AppLauncher: ['openUrl'],
   CapacitorHttp: ['request'],
   Camera: ['takePhoto', 'chooseFromGallery'],
-  Filesystem: ['copy', 'deleteFile'],
-  FileTransfer: ['uploadFile'],
+  Filesystem: ['copy', 'deleteFile', 'getUri', 'readdir', 'readFile', 'writeFile', 'mkdir'],
+  FileTransfer: ['uploadFile', 'downloadFile'],
 };
 
 /** Runs in the page before any script: the native side. */
@@ -96,6 +99,8 @@ function nativeSide({ headers, state }: { headers: Array<{ name: string; methods
     SplashScreen: { hide: () => undefined },
     PushNotifications: { checkPermissions: () => ({ receive: 'granted' }), register: () => undefined },
     AppLauncher: { openUrl: () => ({ completed: true }) },
+    Filesystem: Object.fromEntries(['getUri', 'readdir', 'readFile', 'writeFile', 'deleteFile', 'mkdir'].map((name) => [name, (options) => window.nativeFiles(name, options)])),
+    FileTransfer: { downloadFile: (options) => window.nativeFiles('downloadFile', options) },
   };
 
   window.nativeShell = {
@@ -134,7 +139,12 @@ function nativeSide({ headers, state }: { headers: Array<{ name: string; methods
       }
       const method = plugins[call.pluginId]?.[call.methodName];
       if (!method) return answer(call, undefined, { message: `${call.pluginId}.${call.methodName} is not implemented`, code: 'UNIMPLEMENTED' });
-      answer(call, method(call.options, call));
+      Promise.resolve()
+        .then(() => method(call.options, call))
+        .then(
+          (data) => answer(call, data),
+          (failure: Error) => answer(call, undefined, { message: failure.message }),
+        );
     },
   };
 }
@@ -156,9 +166,57 @@ export async function installNativeShell(context: BrowserContext, state: NativeS
     const json = response.headers.get('content-type')?.includes('application/json');
     return { status: response.status, data: json ? JSON.parse(text) : text, headers: Object.fromEntries(response.headers), url: response.url };
   });
+  await exposeFiles(context);
   await context.addInitScript(nativeSide, { headers, state });
   await context.addInitScript({ content: readFileSync(join(projectRoot, 'node_modules/@capacitor/android/capacitor/src/main/assets/native-bridge.js'), 'utf8') });
   return sent;
+}
+
+/** Where Filesystem's directories are on the phone. */
+const APP_FILES = '/data/user/0/hk.example.agent.demo/files/';
+
+/**
+ * The phone's files, kept in Node for the context's pages: the Filesystem calls the app makes, FileTransfer's
+ * download through the phone's own HTTP (outside the page's policy), and the web view's addresses of files.
+ */
+async function exposeFiles(context: BrowserContext): Promise<void> {
+  const files = new Map<string, Buffer>();
+  const fileOf = (options: Record<string, unknown>) => APP_FILES + String(options.path);
+  const methods: Record<string, (options: Record<string, unknown>) => Promise<unknown> | unknown> = {
+    getUri: (options) => ({ uri: 'file://' + fileOf(options) }),
+    mkdir: () => undefined,
+    readdir(options) {
+      const folder = fileOf(options) + '/';
+      const names = [...files.keys()].filter((file) => file.startsWith(folder)).map((file) => file.slice(folder.length));
+      if (names.length === 0) throw new Error('Folder does not exist.');
+      return { files: names.map((name) => ({ name, type: 'file', size: files.get(folder + name)!.length, mtime: 0, uri: 'file://' + folder + name })) };
+    },
+    readFile(options) {
+      const data = files.get(fileOf(options));
+      if (!data) throw new Error('File does not exist.');
+      return { data: data.toString('utf8') };
+    },
+    writeFile(options) {
+      files.set(fileOf(options), Buffer.from(String(options.data)));
+      return { uri: 'file://' + fileOf(options) };
+    },
+    deleteFile(options) {
+      if (!files.delete(fileOf(options))) throw new Error('File does not exist.');
+    },
+    async downloadFile(options) {
+      const response = await fetch(String(options.url));
+      if (!response.ok) throw new Error('HTTP error ' + response.status);
+      const path = String(options.path).replace(/^file:\/\//, '');
+      files.set(path, Buffer.from(await response.arrayBuffer()));
+      return { path: options.path };
+    },
+  };
+  await context.exposeFunction('nativeFiles', (method: string, options: Record<string, unknown>) => methods[method](options));
+  await context.route('**/_capacitor_file_/**', (route) => {
+    const path = new URL(route.request().url()).pathname.slice('/_capacitor_file_'.length);
+    const body = files.get(path);
+    return body ? route.fulfill({ body, contentType: contentTypeOf(path) }) : route.fulfill({ status: 404 });
+  });
 }
 
 /** The plugin calls so far, by name ("Dialog.alert"). */

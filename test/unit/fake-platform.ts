@@ -1,4 +1,5 @@
 import type { ConnectionType } from '../../platform/device';
+import type { PictureCache } from '../../platform/pictures';
 import type { DeviceBridge, Platform } from '../../platform/platform';
 import type { ScreenEvent, Screens, Transition } from '../../platform/screens';
 import type { CredentialStore, KeyValueStore } from '../../platform/store';
@@ -15,6 +16,12 @@ export function createFakePlatform(options: { bridge?: boolean; onLine?: boolean
   const log: string[] = [];
   const requests: PendingRequest[] = [];
   const changes: Array<{ id: string; transition: Transition; reverse: boolean }> = [];
+  /** What the app asked the picture cache to keep, call by call. */
+  const keptPictures: Array<{ addresses: readonly string[]; refresh: boolean }> = [];
+  const pictures: PictureCache = {
+    keep: async (addresses, refresh) => void keptPictures.push({ addresses, refresh }),
+    address: (address) => address,
+  };
   const shownHandlers: Array<(id: string) => void> = [];
   const screenHandlers = new Map<string, Array<() => void>>();
   const timers: Array<{ at: number; run: () => void }> = [];
@@ -91,6 +98,7 @@ export function createFakePlatform(options: { bridge?: boolean; onLine?: boolean
         camera: { getPicture: () => new Promise<string>(() => {}) },
         upload: () => new Promise(() => {}),
         credentials,
+        pictures,
       }
     : undefined;
 
@@ -119,6 +127,7 @@ export function createFakePlatform(options: { bridge?: boolean; onLine?: boolean
       now: () => now,
     },
     camera: { getPicture: () => new Promise<string>(() => {}) },
+    pictures,
     bridge,
   };
   installPlatform(platform);
@@ -129,6 +138,7 @@ export function createFakePlatform(options: { bridge?: boolean; onLine?: boolean
     log,
     requests,
     changes,
+    keptPictures,
     store: store.data,
     credentials: credentials.data,
     busy: () => busyText,
