@@ -316,13 +316,12 @@ function weight(appDir: string): void {
   const assets = join(appDir, 'assets');
   const files = readdirSync(assets).filter((name) => /\.(js|css)$/.test(name));
   const gzipped = files.reduce((sum, name) => sum + gzipSync(readFileSync(join(assets, name))).length, 0) / 1024;
-  const sanitiser = gzipSync(readFileSync(join(projectRoot, 'node_modules/dompurify/dist/purify.min.js'))).length / 1024;
   const kb = (value: number) => value.toFixed(1) + ' KB';
   rows.push({
-    measure: `weight: ${files.length} JS/CSS files, gzipped (baseline: the sanitiser alone, minified)`,
+    measure: `weight: ${files.length} JS/CSS files, gzipped`,
     value: kb(gzipped),
-    baseline: kb(sanitiser),
-    ratio: (gzipped / sanitiser).toFixed(2) + '×',
+    baseline: '—',
+    ratio: '—',
     target: `≤ ${WEIGHT_BUDGET_KB} KB`,
     pass: gzipped <= WEIGHT_BUDGET_KB,
   });
