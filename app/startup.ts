@@ -5,7 +5,7 @@ import { setMessageNew } from './messages/new-message';
 import { animateMainPic, setInformation } from './navigation/agent-screens';
 import { assignHeaderMenuFunction, assignMainMenuFunction, assignMoreMenuFunction } from './navigation/menus';
 import { changePage, installScreenShownHook } from './navigation/page-change';
-import { initPush_onBodyLoad, initPush_onDeviceReady } from './push/push';
+import { handleEarlyNotifications, initPush_onBodyLoad, initPush_onDeviceReady } from './push/push';
 import { KEYS, LOGGED_IN } from './store/keys';
 import { readKey, writeKey } from './store/store';
 import { msg } from './shell/debug-log';
@@ -73,11 +73,22 @@ export function onDeviceReady(fromBridge?: boolean): void {
       });
     }
     animateMainPic();
+    afterFirstDisplay('main', handleEarlyNotifications);
     changePage('main', '', false, '');
   } catch (failure) {
     myAlert(failure);
   }
   msg('End onDeviceReady');
+}
+
+/** Runs `handler` once, when the screen has been shown for the first time. */
+function afterFirstDisplay(screen: 'main', handler: () => void): void {
+  let pending = true;
+  platform().screens.on(screen, 'shown', () => {
+    if (!pending) return;
+    pending = false;
+    handler();
+  });
 }
 
 /** Loads screens in the background so that their first visit is immediate. */

@@ -2,11 +2,14 @@ import { randomUUID } from 'node:crypto';
 import { CLIENT_AVATAR } from './demo-content';
 import type { Db } from './db';
 import { jsonAnswer } from './http-answer';
-import { hashForUnknownAccount, hashPassword, verifyPassword } from './passwords';
-import { endpoint, Refusal, type Endpoint } from './router';
+import type { PasswordHasher } from './passwords';
+import { endpoint, Refusal, type Endpoint, type RequestContext } from './router';
+import type { PasswordThrottle } from './throttle';
 
 const CLIENT_API = '/message/api/client/';
-export const MIN_PASSWORD_LENGTH = 4;
+export const MIN_PASSWORD_LENGTH = 8;
+/** Longer texts are not device tokens of any push service; they are not kept. */
+export const MAX_DEVICE_TOKEN_LENGTH = 512;
 const MAX_FIELD_LENGTH = 100;
 
 const REQUIRED_FIELDS = [
@@ -32,22 +35,38 @@ function registrationProblem(form: Registration, loginTaken: (login: string) => 
 }
 
 /** The client-account endpoints: login, password change and registration. */
-export function accountEndpoints(db: Db, appId: string): Endpoint[] {
+export function accountEndpoints(db: Db, appId: string, passwords: PasswordHasher, throttle: PasswordThrottle): Endpoint[] {
   const byLogin = db.prepare<[string, string], { id: string; hash: string }>(
     'SELECT id, password_hash AS hash FROM clients WHERE app_id = ? AND login = ?',
   );
+  const releaseDevice = db.prepare<[string, string, string]>("UPDATE clients SET device = '' WHERE app_id = ? AND device = ? AND id <> ?");
+  const dropNotifications = db.prepare<[string, string]>('DELETE FROM notifications WHERE device = ? AND client_id <> ?');
   const setDevice = db.prepare<[string, string]>('UPDATE clients SET device = ? WHERE id = ?');
+  // A phone belongs to the client who logged in on it last: another's messages (and identifier) must not reach it.
+  const keepDevice = db.transaction((device: string, clientId: string) => {
+    releaseDevice.run(appId, device, clientId);
+    dropNotifications.run(device, clientId);
+    setDevice.run(device, clientId);
+  });
   const setPassword = db.prepare<[string, string]>('UPDATE clients SET password_hash = ? WHERE id = ?');
   const addClient = db.prepare(
     `INSERT INTO clients (id, app_id, login, password_hash, name, tel, mobile, email, avatar, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
 
-  /** The account when the login name and password match it; the same work is done when they do not. */
-  async function authenticate(login: string, password: string): Promise<{ id: string } | undefined> {
+  /**
+   * The account when the login name and password match it; the same work is done when they do not. Refused
+   * without a check while the throttle holds the name or the address back.
+   */
+  async function authenticate(login: string, password: string, context: RequestContext): Promise<{ id: string }> {
+    const attempt = throttle.begin(login, context.remoteAddress);
+    if (typeof attempt === 'string') throw new Refusal(attempt);
     const account = login ? byLogin.get(appId, login) : undefined;
-    const matches = await verifyPassword(password, account?.hash ?? (await hashForUnknownAccount()));
-    return account && matches && password ? account : undefined;
+    const matches = await passwords.verify(password, account?.hash ?? (await passwords.forUnknownAccount()));
+    if (!account || !matches || !password) throw new Refusal('wrong login name or password');
+    attempt.succeeded();
+    if (passwords.isOutdated(account.hash)) setPassword.run(await passwords.hash(password), account.id);
+    return account;
   }
 
   return [
@@ -55,10 +74,9 @@ export function accountEndpoints(db: Db, appId: string): Endpoint[] {
       path: CLIENT_API + 'LoginClient.ashx',
       params: ['app', 'usr', 'pwd', 'device', 'time'],
       refusal: { ClientID: '' },
-      async handle({ usr, pwd, device }) {
-        const account = await authenticate(usr, pwd);
-        if (!account) throw new Refusal('wrong login name or password');
-        if (device !== '' && device.length <= 512) setDevice.run(device, account.id);
+      async handle({ usr, pwd, device }, context) {
+        const account = await authenticate(usr, pwd, context);
+        if (device !== '' && device.length <= MAX_DEVICE_TOKEN_LENGTH) keepDevice(device, account.id);
         return jsonAnswer({ ClientID: account.id });
       },
     }),
@@ -66,11 +84,10 @@ export function accountEndpoints(db: Db, appId: string): Endpoint[] {
       path: CLIENT_API + 'ChangePasswordByClient.ashx',
       params: ['app', 'usr', 'pwd', 'newpwd', 'time'],
       refusal: { Status: false },
-      async handle({ usr, pwd, newpwd }) {
+      async handle({ usr, pwd, newpwd }, context) {
         if (newpwd.length < MIN_PASSWORD_LENGTH || newpwd.length > MAX_FIELD_LENGTH) throw new Refusal('unacceptable new password');
-        const account = await authenticate(usr, pwd);
-        if (!account) throw new Refusal('wrong login name or password');
-        setPassword.run(await hashPassword(newpwd), account.id);
+        const account = await authenticate(usr, pwd, context);
+        setPassword.run(await passwords.hash(newpwd), account.id);
         return jsonAnswer({ Status: true });
       },
     }),
@@ -82,7 +99,7 @@ export function accountEndpoints(db: Db, appId: string): Endpoint[] {
         const problem = registrationProblem(form, (login) => byLogin.get(appId, login) !== undefined);
         if (problem) throw new Refusal('registration refused', jsonAnswer({ ClientID: '', Message: problem }));
         if (form.reg !== 'true') throw new Refusal('reg is not "true"');
-        const hash = await hashPassword(form.pwd);
+        const hash = await passwords.hash(form.pwd);
         const id = randomUUID();
         try {
           addClient.run(id, appId, form.usr, hash, form.name.trim(), form.tel.trim(), form.mobile.trim(), form.email.trim(), CLIENT_AVATAR, Date.now());

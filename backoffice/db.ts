@@ -67,6 +67,22 @@ CREATE TABLE IF NOT EXISTS messages (
   created_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS messages_by_parent ON messages (parent_id);
+CREATE INDEX IF NOT EXISTS messages_by_media ON messages (media);
+-- Uploaded photos, so that the folder's size is known and photos that no message names can be removed.
+CREATE TABLE IF NOT EXISTS photos (
+  name TEXT PRIMARY KEY,
+  size INTEGER NOT NULL,
+  uploaded_at INTEGER NOT NULL
+);
+-- What a message server would have sent to a device's push token (the demo sends nothing).
+CREATE TABLE IF NOT EXISTS notifications (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  device TEXT NOT NULL,
+  client_id TEXT NOT NULL REFERENCES clients(id),
+  payload TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS notifications_by_device ON notifications (device, id);
 `;
 
 /** Opens (and if need be creates) the back office's database; ":memory:" for a throw-away one. */

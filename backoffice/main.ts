@@ -29,11 +29,11 @@ export async function demoAgentSettings(): Promise<AgentSettings> {
   };
 }
 
-const USAGE = `tsx backoffice/main.ts [--port 8080] [--host 127.0.0.1] [--db backoffice/demo.db] [--app-dir dist]
-  [--app-id GUID] [--agent-id ID]`;
+const USAGE = `tsx backoffice/main.ts [--port 8080] [--host 127.0.0.1] [--admin-port 8081] [--db backoffice/demo.db]
+  [--app-dir dist] [--app-id GUID] [--agent-id ID]`;
 
 function readArguments(args: string[]): Map<string, string> {
-  const known = new Set(['port', 'host', 'db', 'app-dir', 'app-id', 'agent-id']);
+  const known = new Set(['port', 'host', 'admin-port', 'db', 'app-dir', 'app-id', 'agent-id']);
   const values = new Map<string, string>();
   for (let at = 0; at < args.length; at += 2) {
     const name = args[at]?.replace(/^--/, '') ?? '';
@@ -47,13 +47,19 @@ function readArguments(args: string[]): Map<string, string> {
 async function main(args: string[]): Promise<void> {
   const options = readArguments(args);
   const agent = await demoAgentSettings();
-  const port = Number(options.get('port') ?? 8080);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`not a port: ${options.get('port')}\n${USAGE}`);
+  const portOption = (name: string, fallback: number) => {
+    const port = Number(options.get(name) ?? fallback);
+    if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`not a port: ${options.get(name)}\n${USAGE}`);
+    return port;
+  };
+  const port = portOption('port', 8080);
+  const adminPort = portOption('admin-port', port === 0 || port === 65535 ? 0 : port + 1);
   const appDir = resolve(options.get('app-dir') ?? resolve(projectRoot, 'dist'));
   if (!existsSync(appDir)) console.warn(`No app in ${appDir} yet: build it first (npm run build); the interfaces run without it.`);
   const backoffice = await startBackoffice({
     port,
     host: options.get('host'),
+    adminPort,
     dbPath: resolve(options.get('db') ?? resolve(projectRoot, 'backoffice/demo.db')),
     appId: options.get('app-id') ?? agent.appId,
     agentId: options.get('agent-id') ?? agent.agentId,
@@ -61,7 +67,7 @@ async function main(args: string[]): Promise<void> {
     static: [{ prefix: '/', dir: appDir }],
   });
   console.log(`Demo back office at ${backoffice.url}`);
-  console.log(`  app: ${backoffice.url}   admin: ${backoffice.url}admin/   messages: ${backoffice.url}message/api/`);
+  console.log(`  app: ${backoffice.url}   messages: ${backoffice.url}message/api/   admin (this machine only): ${backoffice.adminUrl}admin/`);
   const stop = () => void backoffice.close().then(() => process.exit(0));
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);

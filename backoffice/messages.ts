@@ -2,11 +2,11 @@ import type { Db } from './db';
 import { AGENT_AVATAR, CLIENT_AVATAR } from './demo-content';
 import { formatDisplayTime } from './display-time';
 import { jsonAnswer } from './http-answer';
+import { messageTextProblem, type MessageStore, type NewMessage } from './message-store';
 import { PHOTO_NAME, photoAddress } from './photos';
 import { endpoint, Refusal, type Endpoint, type RequestContext } from './router';
 
 const MESSAGE_API = '/message/api/message/';
-const MAX_MESSAGE_LENGTH = 1000;
 
 export interface MessageSettings {
   appId: string;
@@ -37,8 +37,8 @@ const TOP_COLUMNS = `m.id, m.sender, m.body, m.media, m.created_at AS createdAt,
 
 /** A message text as it will be stored: as sent, once it holds something other than blanks. */
 function messageText(msg: string): string {
-  if (msg.trim() === '') throw new Refusal('empty message');
-  if (msg.length > MAX_MESSAGE_LENGTH) throw new Refusal('message too long');
+  const problem = messageTextProblem(msg);
+  if (problem) throw new Refusal(problem);
   return msg;
 }
 
@@ -49,7 +49,7 @@ function mediaName(media: string | undefined): string {
 }
 
 /** The message interface: the public board, private threads, replies and new messages. */
-export function messageEndpoints(db: Db, settings: MessageSettings): Endpoint[] {
+export function messageEndpoints(db: Db, store: MessageStore, settings: MessageSettings): Endpoint[] {
   const { appId } = settings;
   const clientById = db.prepare<[string, string], { id: string; avatar: string }>(
     'SELECT id, avatar FROM clients WHERE app_id = ? AND id = ?',
@@ -66,9 +66,6 @@ export function messageEndpoints(db: Db, settings: MessageSettings): Endpoint[] 
   );
   const replies = db.prepare<[number], ReplyRow>(
     'SELECT id, sender, body, created_at AS createdAt FROM messages WHERE parent_id = ? ORDER BY created_at, id',
-  );
-  const addMessage = db.prepare<[string, number | null, string | null, string, string, number]>(
-    'INSERT INTO messages (app_id, parent_id, client_id, sender, body, media, created_at) VALUES (?, ?, ?, \'client\', ?, ?, ?)',
   );
 
   const agent = () => agentRow.get(settings.agentId) ?? { name: settings.agentName, avatar: AGENT_AVATAR };
@@ -100,8 +97,7 @@ export function messageEndpoints(db: Db, settings: MessageSettings): Endpoint[] 
     }));
   }
 
-  const posted = (id: number | bigint) => jsonAnswer({ MessageID: String(id) });
-  const now = () => Date.now();
+  const posted = (message: Omit<NewMessage, 'sender'>) => jsonAnswer({ MessageID: String(store.add({ ...message, sender: 'client' })) });
 
   return [
     endpoint({
@@ -151,7 +147,7 @@ export function messageEndpoints(db: Db, settings: MessageSettings): Endpoint[] 
         if (sender !== 'client') throw new Refusal('sender is not "client"');
         const writer = knownClient(client);
         const thread = visibleThread(parent, writer.id);
-        return posted(addMessage.run(appId, thread.id, writer.id, messageText(msg), '', now()).lastInsertRowid);
+        return posted({ parent: thread.id, client: writer.id, body: messageText(msg) });
       },
     }),
     endpoint({
@@ -159,7 +155,7 @@ export function messageEndpoints(db: Db, settings: MessageSettings): Endpoint[] 
       params: ['app', 'msg', 'time'],
       optional: ['media'],
       refusal: { MessageID: '' },
-      handle: ({ msg, media }) => posted(addMessage.run(appId, null, null, messageText(msg), mediaName(media), now()).lastInsertRowid),
+      handle: ({ msg, media }) => posted({ parent: null, client: null, body: messageText(msg), media: mediaName(media) }),
     }),
     endpoint({
       path: MESSAGE_API + 'PostPersonalTopMessage.ashx',
@@ -169,7 +165,7 @@ export function messageEndpoints(db: Db, settings: MessageSettings): Endpoint[] 
       handle({ client, sender, msg, media }) {
         if (sender !== 'client') throw new Refusal('sender is not "client"');
         const owner = knownClient(client);
-        return posted(addMessage.run(appId, null, owner.id, messageText(msg), mediaName(media), now()).lastInsertRowid);
+        return posted({ parent: null, client: owner.id, body: messageText(msg), media: mediaName(media) });
       },
     }),
   ];

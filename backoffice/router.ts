@@ -14,6 +14,8 @@ export interface RequestContext {
   root: string;
   /** The request body, refused with 413 beyond `limit` bytes. */
   readBody(limit: number): Promise<Buffer>;
+  /** The request body as it arrives, refused with 413 beyond `limit` bytes. */
+  body(limit: number): AsyncIterable<Buffer>;
 }
 
 /** Thrown by a handler to answer the endpoint's refusal (or `answer`); `reason` goes to the log only. */
@@ -105,8 +107,10 @@ export async function runEndpoint(endpoint: Endpoint, context: RequestContext, s
     answer.headers.Allow = endpoint.method;
     return answer;
   }
+  // The line names what the app was told, so that a reader of the log knows the app saw a refusal, not a failure.
   const refuse = (reason: string, answer = endpoint.refusal): Answer => {
-    settings.log(`refused ${endpoint.path}: ${reason}`);
+    const told = answer === endpoint.refusal ? `${answer.status} ${String(answer.body)}` : `${answer.status}`;
+    settings.log(`refused ${context.method} ${endpoint.path}, answered ${told}: ${reason}`);
     return answer;
   };
   const pairs = parseQuery(context.query);

@@ -1,18 +1,22 @@
+import { randomUUID } from 'node:crypto';
 import type { Db } from './db';
 import { AGENT_AVATAR, DEMO_CATEGORIES, DEMO_CLIENT_AVATARS, DEMO_SECTIONS, imageUrl, type DemoItem } from './demo-content';
-import { hashPassword } from './passwords';
+import type { PasswordHasher } from './passwords';
 
 export interface SeedSettings {
   appId: string;
   agentId: string;
   agentName: string;
+  passwords: PasswordHasher;
   now?: number;
 }
 
-/** The demo clients; their login names and passwords are listed in the back office's README. */
+/**
+ * The demo clients; their login names and passwords are listed in the back office's README. Their identifiers
+ * are drawn at seeding like every client's: the identifier is all a private thread asks for.
+ */
 export const DEMO_CLIENTS = [
   {
-    id: '5d3c9a0e-1b2f-4c6d-9e8f-000000000001',
     login: 'demo',
     password: 'demo1234',
     name: '陳大文',
@@ -21,7 +25,6 @@ export const DEMO_CLIENTS = [
     email: 'demo@example.com',
   },
   {
-    id: '5d3c9a0e-1b2f-4c6d-9e8f-000000000002',
     login: 'amy',
     password: 'amy12345',
     name: '李嘉儀',
@@ -109,7 +112,7 @@ const DEMO_THREADS: DemoThread[] = [
 /** Fills an empty database with the demo agent's content, clients and messages; says whether it did. */
 export async function seedDemo(db: Db, settings: SeedSettings): Promise<boolean> {
   if (db.prepare('SELECT 1 FROM agents LIMIT 1').get()) return false;
-  const hashes = await Promise.all(DEMO_CLIENTS.map((client) => hashPassword(client.password)));
+  const hashes = await Promise.all(DEMO_CLIENTS.map((client) => settings.passwords.hash(client.password)));
   const now = settings.now ?? Date.now();
   db.transaction(() => {
     if (db.prepare('SELECT 1 FROM agents LIMIT 1').get()) return;
@@ -119,10 +122,11 @@ export async function seedDemo(db: Db, settings: SeedSettings): Promise<boolean>
       `INSERT INTO clients (id, app_id, login, password_hash, name, tel, mobile, email, avatar, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
+    const ids = DEMO_CLIENTS.map(() => randomUUID());
     DEMO_CLIENTS.forEach((client, at) =>
-      addClient.run(client.id, settings.appId, client.login, hashes[at], client.name, client.tel, client.mobile, client.email, DEMO_CLIENT_AVATARS[at], now - 30 * DAY),
+      addClient.run(ids[at], settings.appId, client.login, hashes[at], client.name, client.tel, client.mobile, client.email, DEMO_CLIENT_AVATARS[at], now - 30 * DAY),
     );
-    seedThreads(db, settings.appId, now);
+    seedThreads(db, settings.appId, ids, now);
   })();
   return true;
 }
@@ -147,11 +151,11 @@ function seedContent(db: Db, agentId: string, now: number): void {
   });
 }
 
-function seedThreads(db: Db, appId: string, now: number): void {
+function seedThreads(db: Db, appId: string, clientIds: string[], now: number): void {
   const add = db.prepare(
     'INSERT INTO messages (app_id, parent_id, client_id, sender, body, created_at) VALUES (?, ?, ?, ?, ?, ?)',
   );
-  const clientId = (index: number | undefined) => (index === undefined ? null : DEMO_CLIENTS[index]!.id);
+  const clientId = (index: number | undefined) => (index === undefined ? null : clientIds[index]!);
   for (const thread of DEMO_THREADS) {
     const at = now - thread.ago;
     const top = add.run(appId, null, clientId(thread.client), thread.sender, thread.body, at).lastInsertRowid;

@@ -1,3 +1,4 @@
+import { LINK_ROLE, linkAddress } from '../app/shell/addresses';
 import { createRichText } from '../platform/browser/rich-text';
 import { nextFrameEnd, nextFrameSeeing } from './frames';
 import type {} from './probes';
@@ -25,7 +26,7 @@ const KINDS: Record<string, RowKind> = {
   },
 };
 
-const richText = createRichText();
+const richText = createRichText({ address: linkAddress, role: LINK_ROLE });
 const attribute = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
 /**
  * With `sanitise`, texts holding markup go through the sanitiser, once each; without, every text goes in as

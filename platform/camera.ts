@@ -6,7 +6,8 @@ export interface PictureOptions {
   /** The picture is scaled down to fit these, never up. */
   targetWidth: number;
   targetHeight: number;
-  encoding: 'jpeg' | 'png';
+  /** Asked of the camera; a picked picture keeps its own encoding where the platform allows. */
+  encoding?: 'jpeg' | 'png';
   source: PictureSource;
 }
 

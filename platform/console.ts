@@ -1,6 +1,7 @@
 export interface ConsoleLog {
   log(text: string): void;
-  warn(text: string): void;
+  /** A warning; further items are written after the text as they are (objects as objects). */
+  warn(text: string, ...items: unknown[]): void;
 }
 
 export interface Timer {

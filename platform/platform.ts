@@ -4,6 +4,7 @@ import type { ConsoleLog, Timer } from './console';
 import type { DeviceFacts, WebViewFacts } from './device';
 import type { NativeDialogs, WebDialogs } from './dialogs';
 import type { Http } from './http';
+import type { PictureCache } from './pictures';
 import type { IosPush } from './push';
 import type { RichText } from './rich-text';
 import type { Screens } from './screens';
@@ -18,6 +19,8 @@ export interface DeviceBridge {
   camera: Camera;
   upload: Http['upload'];
   credentials: CredentialStore;
+  /** The device's file store for content pictures. */
+  pictures: PictureCache;
   /** Present when the iOS push bridge is loaded. */
   iosPush?: IosPush;
 }
@@ -36,6 +39,8 @@ export interface Platform {
   timer: Timer;
   /** Picks a picture in a desktop browser, standing in for the camera. */
   camera: Camera;
+  /** Content pictures kept for offline use: the bridge's, the native shell's, or the browser's service worker. */
+  pictures: PictureCache;
   /** The device bridge loaded for this device, or undefined (browser mode only). */
   bridge?: DeviceBridge;
 }

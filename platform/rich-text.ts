@@ -5,3 +5,11 @@ export interface RichText {
   /** The sanitised markup as text (for list building). */
   sanitize(markup: string): string;
 }
+
+/** What the app decides about the links that content draws. */
+export interface LinkRule {
+  /** The address a link may lead to, as it is to be drawn; null when the link must lead nowhere. */
+  address(href: string): string | null;
+  /** The data-action given to every link kept, so that the app's delegated handler opens it outside the web view. */
+  role: string;
+}

@@ -8,7 +8,11 @@ export interface ControlOptions {
   tap?: boolean;
 }
 
-/** The app's screens: elements whose id is the screen identifier, built once and kept. */
+/**
+ * The app's screens: elements whose id is the screen identifier, built once and kept. After every display the
+ * document's title names the screen by its heading (its first h1), and the focus moves to that heading unless
+ * one of the screen's hooks has put it inside the screen.
+ */
 export interface Screens<Id extends string = string> {
   /** Shows a screen with a transition; builds it first when needed. Throws for an unknown screen. */
   change(id: Id, transition: Transition, reverse: boolean): void;
@@ -32,6 +36,7 @@ export interface Screens<Id extends string = string> {
   /** The scroll position a newly shown screen starts at. */
   setScrollOnShow(top: number): void;
   busy: BusyIndicator;
+  failureLine: FailureLine;
 }
 
 /** The one busy indicator: a spinner and a text line; it never blocks input. */
@@ -41,6 +46,24 @@ export interface BusyIndicator {
   hide(): void;
   /** Whether the text line is drawn; the start-up turns it on. */
   setTextVisible(visible: boolean): void;
+  /** The text shown, or null when hidden. */
+  shown(): string | null;
+}
+
+/** What the retry button of the failure line says and does. */
+export interface Retry {
+  label: string;
+  run: () => void;
+}
+
+/**
+ * A line at the top of the screen on display that says a request failed. It is announced, takes no focus,
+ * blocks nothing and is not a dialog; it follows the user to the next screen until it is hidden.
+ */
+export interface FailureLine {
+  /** Shows the text; with `retry`, a button that hides the line and runs `retry.run`. */
+  show(text: string, retry?: Retry): void;
+  hide(): void;
   /** The text shown, or null when hidden. */
   shown(): string | null;
 }

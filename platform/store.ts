@@ -1,4 +1,7 @@
-/** A persistent key-value store of texts. Reads are synchronous; a write goes through at once or throws (quota). */
+/**
+ * A persistent key-value store of texts. Reads are synchronous; a write goes through at once or throws, with
+ * an error named "QuotaExceededError" when the store is full.
+ */
 export interface KeyValueStore {
   /** The stored text, or null when the key was never written. */
   get(key: string): string | null;
@@ -6,7 +9,14 @@ export interface KeyValueStore {
 }
 
 /** The protected credential store (Keychain/Keystore, or encrypted at rest in a browser). */
-export interface CredentialStore extends KeyValueStore {
+export interface CredentialStore {
   /** Loads what is stored into memory; must finish before the first read. */
   load(): Promise<void>;
+  /** The stored text, or null when the name was never written. */
+  get(name: string): string | null;
+  /**
+   * Stores a text: the next read returns it at once. The promise settles once it is kept for the next start,
+   * and rejects when it could not be kept.
+   */
+  set(name: string, value: string): Promise<void>;
 }

@@ -1,9 +1,13 @@
-import { cpSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { createHash } from 'node:crypto';
+import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { build as esbuild } from 'esbuild';
 import { build as viteBuild, type Plugin } from 'vite';
-import type { DeploymentConfig } from '../app/config/config';
+import { pictureOrigins, type DeploymentConfig } from '../app/config/config';
+import { isThisMachine } from '../app/shell/addresses';
+import { WORKER_SCRIPT } from '../platform/browser/pictures';
+import { writeNativeIdentity, writeNativeWeb } from './native';
 
 export const projectRoot = resolve(fileURLToPath(new URL('..', import.meta.url)));
 
@@ -17,6 +21,13 @@ export interface BuildOptions {
   outDir?: string;
   /** Also write the simulated-device page into `<outDir>-simulator`. */
   simulator?: boolean;
+  /** Also write the phone apps' web directory into `<outDir>-native` ("web"), and the agent's identity into android/ and ios/ ("projects"). */
+  native?: 'web' | 'projects';
+  /**
+   * A host of the local network whose plain http the build accepts as well: the demo opened from a phone on the
+   * same network (`HOST=0.0.0.0 npm start`). Never for an agent's real servers.
+   */
+  plainHttpHost?: string;
   quiet?: boolean;
 }
 
@@ -26,27 +37,39 @@ export function engineVersion(now: Date, buildOfDay: string): string {
   return `${now.getFullYear() % 10}${two(now.getMonth() + 1)}${two(now.getDate())}${buildOfDay.slice(-1)}`;
 }
 
-const isLocal = (url: URL) => ['localhost', '127.0.0.1', '[::1]'].includes(url.hostname);
-
-/** Production base addresses are https; plain http is allowed only for a back office on this machine. */
-export function checkAddresses(config: DeploymentConfig): URL[] {
-  return [config.domain, config.domainAPI, config.messageAPI].map((address) => {
-    const url = new URL(address);
-    if (url.protocol !== 'https:' && !(url.protocol === 'http:' && isLocal(url))) {
-      throw new Error(`refusing to build: ${address} is not an https address`);
-    }
-    return url;
-  });
+/** Production addresses are https; plain http is allowed only for a back office on this machine (or the one named host). */
+function checkedAddress(address: string, plainHttpHost?: string): URL {
+  const url = new URL(address);
+  const plainAllowed = isThisMachine(url) || (plainHttpHost !== undefined && url.hostname === plainHttpHost);
+  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && plainAllowed)) {
+    throw new Error(`refusing to build: ${address} is not an https address`);
+  }
+  return url;
 }
 
-export function contentSecurityPolicy(config: DeploymentConfig): string {
-  const servers = [...new Set(checkAddresses(config).map((url) => url.origin))].join(' ');
+/** The base addresses of the agent's servers, checked. */
+export function checkAddresses(config: DeploymentConfig, plainHttpHost?: string): URL[] {
+  return [config.domain, config.domainAPI, config.messageAPI].map((address) => checkedAddress(address, plainHttpHost));
+}
+
+const originsOf = (urls: readonly URL[]) => [...new Set(urls.map((url) => url.origin))];
+
+/**
+ * The app talks to the agent's two servers only, and draws pictures only from them and from the picture
+ * hosts the agent names: content must not tell anyone else when a client reads it. blob: is the photo
+ * preview's address.
+ */
+export function contentSecurityPolicy(config: DeploymentConfig, plainHttpHost?: string): string {
+  const addresses = checkAddresses(config, plainHttpHost);
+  const servers = originsOf(addresses);
+  for (const host of config.agentImageHosts) checkedAddress(host);
+  const pictures = pictureOrigins(config);
   return [
     "default-src 'self'",
     "script-src 'self'",
     "style-src 'self'",
-    `img-src 'self' data: blob: https: ${servers}`,
-    `connect-src 'self' ${servers}`,
+    `img-src 'self' data: blob: ${pictures.join(' ')}`,
+    `connect-src 'self' ${servers.join(' ')}`,
     "object-src 'none'",
     "frame-src 'none'",
     "base-uri 'self'",
@@ -54,17 +77,31 @@ export function contentSecurityPolicy(config: DeploymentConfig): string {
   ].join('; ');
 }
 
-function agentModuleOf(agent: string): string {
+/** The names the bundle is built with; the agent's record is evaluated with the very same. */
+export function buildDefines(demoOrigin: string, now: Date = new Date()): Record<string, string> {
+  return {
+    __ENGINE_VERSION__: JSON.stringify(engineVersion(now, process.env.APP_BUILD_OF_DAY ?? '1')),
+    __DEMO_ORIGIN__: JSON.stringify(demoOrigin),
+  };
+}
+
+function agentModule(agent: string): string {
   if (!/^[a-z0-9-]+$/.test(agent)) throw new Error('agent names are lower-case letters, digits and "-"');
   const module = join(projectRoot, 'app/config/agents', agent + '.ts');
   if (!existsSync(module)) throw new Error(`no agent "${agent}": add app/config/agents/${agent}.ts (copy demo.ts)`);
   return module;
 }
 
-async function loadAgent(module: string, demoOrigin: string): Promise<{ module: string; config: DeploymentConfig }> {
-  (globalThis as { __DEMO_ORIGIN__?: string }).__DEMO_ORIGIN__ = demoOrigin;
-  const loaded = (await import(pathToFileURL(module).href)) as { default: DeploymentConfig };
-  return { module, config: loaded.default };
+/**
+ * The agent's record as the bundle will hold it: the agent module bundled on its own with the build's
+ * defines and evaluated afresh, so that neither an earlier build in this process nor a module that imported
+ * the agent first decides the addresses the policy names.
+ */
+export async function agentRecord(module: string, define: Record<string, string>): Promise<DeploymentConfig> {
+  const bundled = await esbuild({ entryPoints: [module], bundle: true, write: false, format: 'esm', platform: 'neutral', define, logLevel: 'warning' });
+  const code = Buffer.from(bundled.outputFiles[0].text).toString('base64');
+  const loaded = (await import('data:text/javascript;base64,' + code)) as { default: DeploymentConfig };
+  return loaded.default;
 }
 
 function escapeAttribute(text: string): string {
@@ -75,8 +112,10 @@ function escapeAttribute(text: string): string {
 export async function buildApp(options: BuildOptions = {}): Promise<string> {
   const demoOrigin = options.demoOrigin ?? 'http://localhost:8080';
   const outDir = resolve(projectRoot, options.outDir ?? 'dist');
-  const { module, config } = await loadAgent(options.agentModule ?? agentModuleOf(options.agent ?? 'demo'), demoOrigin);
-  const csp = contentSecurityPolicy(config);
+  const module = options.agentModule ?? agentModule(options.agent ?? 'demo');
+  const define = buildDefines(demoOrigin);
+  const config = await agentRecord(module, define);
+  const csp = contentSecurityPolicy(config, options.plainHttpHost);
   const agentPage: Plugin = {
     name: 'agent-page',
     transformIndexHtml: (html) =>
@@ -93,16 +132,43 @@ export async function buildApp(options: BuildOptions = {}): Promise<string> {
     logLevel: options.quiet ? 'warn' : 'info',
     plugins: [agentPage],
     resolve: { alias: { '@agent': module } },
-    define: {
-      __ENGINE_VERSION__: JSON.stringify(engineVersion(new Date(), process.env.APP_BUILD_OF_DAY ?? '1')),
-      __DEMO_ORIGIN__: JSON.stringify(demoOrigin),
-    },
+    define,
     build: { outDir, emptyOutDir: true, assetsInlineLimit: 0, target: 'es2022', modulePreload: { polyfill: false } },
     worker: { format: 'es' },
   });
   cpSync(join(projectRoot, 'images'), join(outDir, 'images'), { recursive: true });
   if (options.simulator) await buildSimulator(outDir);
+  if (options.native === 'projects') writeNativeIdentity(config, projectRoot);
+  if (options.native) await writeNativeWeb(projectRoot, outDir);
+  // Last, so that it holds every file of the site, and only of the browser's site: the phone apps' files are on the phone.
+  await buildServiceWorker(outDir);
   return outDir;
+}
+
+/** The site's files, relative to `dir`, in a fixed order. */
+function siteFiles(dir: string): string[] {
+  return readdirSync(dir, { recursive: true, encoding: 'utf8' })
+    .filter((file) => statSync(join(dir, file)).isFile())
+    .map((file) => file.split(sep).join('/'))
+    .sort();
+}
+
+/** The service worker beside index.html: the site's files it installs with, and a version that changes with any of them. */
+async function buildServiceWorker(outDir: string): Promise<void> {
+  const files = siteFiles(outDir);
+  const version = createHash('sha256');
+  for (const file of files) version.update(file + '\0').update(readFileSync(join(outDir, file)));
+  await esbuild({
+    entryPoints: [join(projectRoot, 'platform/browser/service-worker.ts')],
+    bundle: true,
+    format: 'iife',
+    target: 'es2022',
+    minify: true,
+    legalComments: 'none',
+    outfile: join(outDir, WORKER_SCRIPT),
+    define: { __APP_FILES__: JSON.stringify(files), __APP_VERSION__: JSON.stringify(version.digest('hex').slice(0, 16)) },
+    logLevel: 'warning',
+  });
 }
 
 /**
@@ -139,6 +205,7 @@ if (invoked) {
     outDir: option('out-dir'),
     demoOrigin: option('demo-origin') ?? process.env.APP_DEMO_ORIGIN,
     simulator: args.includes('--simulator'),
+    native: 'projects',
   }).catch((failure: unknown) => {
     console.error(failure instanceof Error ? failure.message : failure);
     process.exit(1);

@@ -10,6 +10,8 @@ export function typedValue(screenId: ScreenId, id: string): string {
 
 export const LOGIN_SCREEN: ScreenId = 'more_setup_login';
 export const MISSING_DATA = '請輸入必要的資料';
+/** Told when the server took a password that the device could not keep for the next start. */
+export const PASSWORD_NOT_KEPT = '未能在這部裝置上保存密碼，下次開啟程式時請重新登入。';
 
 /** Runs a flow's work; a failure (a store that refuses a write, say) takes the busy indicator down and is shown. */
 export function guarded(show: (failure: unknown) => void, work: () => void): void {

@@ -1,13 +1,14 @@
 import { changePage } from '../navigation/page-change';
 import { checkOnline } from '../server/connectivity';
 import { sendJsonRequest } from '../server/json-request';
+import { whileSending } from '../server/sending';
 import { BUSY_LOGGING_IN, hideBusy, showBusy } from '../shell/busy';
 import { msg } from '../shell/debug-log';
 import { myAlert, myConfirm } from '../shell/dialogs';
 import { platform } from '../shell/runtime';
 import { KEYS, LOGGED_IN, LOGGED_OUT } from '../store/keys';
 import { readKey, writeDefault, writeKey } from '../store/store';
-import { guarded, LOGIN_SCREEN, MISSING_DATA, typedValue } from './form';
+import { guarded, LOGIN_SCREEN, MISSING_DATA, PASSWORD_NOT_KEPT, typedValue } from './form';
 import { screenPart } from '../shell/screen-part';
 import { installChangePasswordButton } from './password';
 import { installRegisterButton } from './registration';
@@ -19,6 +20,14 @@ export type LoginOutcome = (success: boolean) => void;
 const LOGIN_FAILED = '登入失敗,請重試';
 const LOGIN_SUCCEEDED = '登入成功';
 const LOGOUT_QUESTION = '確定要登出?';
+
+/**
+ * Only the answer to the latest login sent counts: a silent login answered after a logout, or after a newer
+ * login was sent, must not put the earlier account back. Each login sent and each logout takes the next number.
+ */
+let latestLogin = 0;
+/** Whether the latest login sent still waits for its answer, which will take the busy indicator down. */
+let latestWaiting = false;
 
 const NAME_FIELD = 'login-name';
 const PASSWORD_FIELD = 'login-password';
@@ -68,13 +77,29 @@ export function loginToServer(silent: boolean, usr: string, pwd: string, onOutco
         ['pwd', pwd],
         ['device', readKey(KEYS.deviceToken)],
       ]);
+      const attempt = ++latestLogin;
+      latestWaiting = true;
       sendJsonRequest(url, (answer) => {
+        if (attempt !== latestLogin) {
+          dropSupersededAnswer();
+          return;
+        }
+        latestWaiting = false;
         const success = acceptLoginAnswer(silent, usr, pwd, memberOf(answer, 'ClientID'));
         onOutcome?.(success);
       });
     }
   }
   msg('End loginToServer');
+}
+
+/**
+ * The answer to a login that a logout or a newer login has superseded: it stores nothing and reports no
+ * outcome, as a request that got no answer. It takes down the indicator it showed, unless a newer login that
+ * still waits will.
+ */
+function dropSupersededAnswer(): void {
+  if (!latestWaiting && platform().screens.busy.shown() === BUSY_LOGGING_IN) hideBusy();
 }
 
 function acceptLoginAnswer(silent: boolean, usr: string, pwd: string, clientId: unknown): boolean {
@@ -84,10 +109,11 @@ function acceptLoginAnswer(silent: boolean, usr: string, pwd: string, clientId: 
     myAlert(LOGIN_FAILED);
     return false;
   }
+  let passwordKept: Promise<void>;
   try {
     writeKey(KEYS.clientId, clientId);
     writeKey(KEYS.username, usr);
-    writeKey(KEYS.password, pwd);
+    passwordKept = writeKey(KEYS.password, pwd);
     writeKey(KEYS.loginStatus, LOGGED_IN);
     writeKey(KEYS.sessionAuthenticated, true);
   } catch (failure) {
@@ -98,6 +124,8 @@ function acceptLoginAnswer(silent: boolean, usr: string, pwd: string, clientId: 
   }
   showLoginView(true, usr, '');
   if (!silent) myAlert(LOGIN_SUCCEEDED);
+  // This run is logged in either way; without the password the next start cannot log in again by itself.
+  passwordKept.catch(() => myAlert(PASSWORD_NOT_KEPT));
   return true;
 }
 
@@ -108,6 +136,8 @@ function logout(): void {
 }
 
 function forgetAccount(): void {
+  latestLogin++;
+  latestWaiting = false;
   writeKey(KEYS.username, '');
   writeKey(KEYS.password, '');
   writeKey(KEYS.clientId, '');
@@ -130,11 +160,13 @@ function fillLoginScreen(): void {
 export function setAccountInformation(): void {
   const { screens } = platform();
   screens.on(LOGIN_SCREEN, 'shown', fillLoginScreen);
-  screens.onControl('login', () =>
-    guarded(myAlert, () =>
-      loginToServer(false, typedValue(LOGIN_SCREEN, NAME_FIELD), typedValue(LOGIN_SCREEN, PASSWORD_FIELD), (success) => {
-        if (success) changePage('main', 'slide', false, '');
-      }),
+  screens.onControl('login', (button) =>
+    whileSending(button, () =>
+      guarded(myAlert, () =>
+        loginToServer(false, typedValue(LOGIN_SCREEN, NAME_FIELD), typedValue(LOGIN_SCREEN, PASSWORD_FIELD), (success) => {
+          if (success) changePage('main', 'slide', false, '');
+        }),
+      ),
     ),
   );
   screens.onControl('logout', logout);

@@ -1,10 +1,11 @@
 import { changePage } from '../navigation/page-change';
+import { whileSending } from '../server/sending';
 import { msg } from '../shell/debug-log';
 import { myAlert } from '../shell/dialogs';
 import { platform } from '../shell/runtime';
 import { KEYS, LOGGED_IN } from '../store/keys';
 import { readKey, writeKey } from '../store/store';
-import { MISSING_DATA, typedValue } from './form';
+import { MISSING_DATA, PASSWORD_NOT_KEPT, typedValue } from './form';
 import { memberOf, sendFormRequest } from './request';
 
 const SCREEN = 'more_setup_changepassword';
@@ -51,16 +52,17 @@ function acceptChangeAnswer(newpwd: string, status: unknown): void {
     myAlert(CHANGE_FAILED);
     return;
   }
-  writeKey(KEYS.password, newpwd);
+  const kept = writeKey(KEYS.password, newpwd);
   changePage('more_setup', 'slide', false, '');
   myAlert(CHANGE_SUCCEEDED);
+  kept.catch(() => myAlert(PASSWORD_NOT_KEPT));
 }
 
 /** The "更改密碼" button: only a logged-in client may change the password. */
 export function installChangePasswordButton(): void {
-  platform().screens.onControl('change-password', () => {
+  platform().screens.onControl('change-password', (button) => {
     if (readKey(KEYS.loginStatus) === LOGGED_IN) {
-      changeClientPassword(typedValue(SCREEN, 'cp-old'), typedValue(SCREEN, 'cp-new'), typedValue(SCREEN, 'cp-confirm'));
+      whileSending(button, () => changeClientPassword(typedValue(SCREEN, 'cp-old'), typedValue(SCREEN, 'cp-new'), typedValue(SCREEN, 'cp-confirm')));
     } else {
       myAlert(LOGIN_FIRST);
     }

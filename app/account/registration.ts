@@ -1,4 +1,5 @@
 import { changePage } from '../navigation/page-change';
+import { whileSending } from '../server/sending';
 import { msg } from '../shell/debug-log';
 import { plainAlert } from '../shell/dialogs';
 import { platform } from '../shell/runtime';
@@ -56,8 +57,10 @@ export function clearRegistrationForm(): void {
 
 /** The "登記" button. */
 export function installRegisterButton(): void {
-  platform().screens.onControl('register', () => {
+  platform().screens.onControl('register', (button) => {
     const value = (id: string) => typedValue(SCREEN, id);
-    registerClient(value('reg-name'), value('reg-tel'), value('reg-mobile'), value('reg-email'), value('reg-usr'), value('reg-pwd'));
+    whileSending(button, () =>
+      registerClient(value('reg-name'), value('reg-tel'), value('reg-mobile'), value('reg-email'), value('reg-usr'), value('reg-pwd')),
+    );
   });
 }

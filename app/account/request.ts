@@ -1,16 +1,15 @@
-import { config } from '../config';
 import { checkOnline } from '../server/connectivity';
 import { requestTime, sendJsonRequest } from '../server/json-request';
-import { buildUrl, type ParamValue } from '../server/request';
+import { messageServerUrl, type Params } from '../server/message-server';
 import { BUSY_SENDING_REQUEST, hideBusy, showBusy } from '../shell/busy';
 import { plainAlert } from '../shell/dialogs';
 import { guarded } from './form';
 
-type Params = ReadonlyArray<readonly [string, ParamValue]>;
+export { memberOf } from '../server/json-values';
 
 /** An account endpoint's address: `app` first, then the endpoint's own parameters, then `time`. */
 export function accountUrl(path: string, params: Params): string {
-  return buildUrl(config.messageAPI, 'client/' + path, [['app', config.appID], ...params, ['time', requestTime()]]);
+  return messageServerUrl('client/' + path, [...params, ['time', requestTime()]]);
 }
 
 /**
@@ -31,10 +30,6 @@ export function sendFormRequest(path: string, params: Params, onAnswer: (answer:
   });
 }
 
-/** A member of a server's answer; undefined when the answer is not an object. */
-export function memberOf(answer: unknown, name: string): unknown {
-  return typeof answer === 'object' && answer !== null && !Array.isArray(answer) ? (answer as Record<string, unknown>)[name] : undefined;
-}
 
 /** A client identifier counts only when it is a text that is not empty. */
 export function isClientId(value: unknown): value is string {

@@ -22,17 +22,49 @@ export interface DeploymentConfig {
   domainAPI: string;
   /** Base of the message server; its path ends in "message/api/". */
   messageAPI: string;
+  /**
+   * Addresses (https) of hosts other than the two servers from which content may draw pictures. Pictures
+   * from anywhere else are never requested. Default: none.
+   */
+  agentImageHosts: readonly string[];
+  /** The phone apps' application id (Android) and bundle id (iOS), reverse-DNS: "hk.example.agent.demo". */
+  nativeAppId: string;
+  /** The name under the phone apps' icon. */
+  nativeAppName: string;
+  /** The phone apps' icon: a square PNG of at least 1024 pixels, its path in the project. */
+  nativeIcon: string;
+  /** The phone apps' launch screen: a square PNG of at least 2732 pixels, its content kept in the middle. */
+  nativeSplash: string;
 }
 
-export type AgentSettings = Omit<DeploymentConfig, 'domainAPI' | 'debug' | 'alertTitle'> &
-  Partial<Pick<DeploymentConfig, 'debug' | 'alertTitle'>>;
+export type AgentSettings = Omit<DeploymentConfig, 'domainAPI' | 'debug' | 'alertTitle' | 'agentImageHosts' | 'nativeAppName'> &
+  Partial<Pick<DeploymentConfig, 'debug' | 'alertTitle' | 'agentImageHosts' | 'nativeAppName'>>;
 
 /** Fills the defaults and derived settings of an agent's record. */
 export function defineAgent(settings: AgentSettings): DeploymentConfig {
   return {
     debug: 'console',
     alertTitle: 'Travona',
+    agentImageHosts: [],
     ...settings,
+    nativeAppName: settings.nativeAppName ?? settings.agentName,
     domainAPI: settings.domain + 'api/',
   };
+}
+
+/** The origin of an absolute address; "" for anything else. */
+export function originOf(address: string): string {
+  try {
+    return new URL(address).origin;
+  } catch {
+    return '';
+  }
+}
+
+/**
+ * The origins content pictures may come from: the agent's two servers and picture hosts. The page's policy
+ * names these; pictures kept for offline use are fetched outside that policy, so only from these too.
+ */
+export function pictureOrigins(config: DeploymentConfig): string[] {
+  return [...new Set([config.domain, config.domainAPI, config.messageAPI, ...config.agentImageHosts].map(originOf).filter(Boolean))];
 }

@@ -1,10 +1,10 @@
-import { telAddress, webAddress } from '../shell/addresses';
+import { LINK_ROLE, telAddress, webAddress } from '../shell/addresses';
 import type { ScreenId } from '../shell/screen-ids';
 import { screenPart } from '../shell/screen-part';
 import { CATEGORY_PREFIX, KEYS } from '../store/keys';
 import { readKey } from '../store/store';
-import { textOf } from './json-records';
-import { findById, pictureAddress, pictureName, readList } from './records';
+import { shownPicture } from './offline-pictures';
+import { findById, pictureAddress, pictureName, readList, textOf } from './records';
 import { drawRich } from './rows';
 
 const CONTACT_BUTTON = '與我聯絡';
@@ -50,7 +50,7 @@ export function drawServiceDetail(): void {
   const picture = screenPart('service_detail', 'service-detail-pic') as HTMLImageElement;
   const none = pictureName(productImage) === '';
   if (none) picture.removeAttribute('src');
-  else picture.src = productImage;
+  else picture.src = shownPicture(productImage);
   picture.hidden = none;
   const content = screenPart('service_detail', 'service-detail-content');
   const doc = content.ownerDocument;
@@ -62,8 +62,8 @@ export function drawServiceDetail(): void {
   content.replaceChildren(rich(doc, 'div', productDescription), contact);
 }
 
-/** A link to `address` showing `text`; plain text when the address was refused. */
-function addressLine(doc: Document, label: string, text: string, address: string | null, outside: boolean): HTMLElement {
+/** A link to `address` showing `text`, opened outside the app by the links' handler; plain text when the address was refused. */
+function addressLine(doc: Document, label: string, text: string, address: string | null): HTMLElement {
   const line = doc.createElement('p');
   line.append(label);
   if (address === null) {
@@ -72,11 +72,9 @@ function addressLine(doc: Document, label: string, text: string, address: string
   }
   const link = doc.createElement('a');
   link.href = address;
+  link.dataset.action = LINK_ROLE;
+  link.rel = 'noopener noreferrer';
   link.textContent = text;
-  if (outside) {
-    link.target = '_blank';
-    link.rel = 'noopener noreferrer';
-  }
   line.append(link);
   return line;
 }
@@ -89,9 +87,9 @@ function drawEntryDetail(screen: ScreenId, id: string, line: (doc: Document, url
 }
 
 export function drawTelDetail(): void {
-  drawEntryDetail('more_tel_detail', 'tel-detail-content', (doc, url) => addressLine(doc, 'Tel: ', url, telAddress(url), false));
+  drawEntryDetail('more_tel_detail', 'tel-detail-content', (doc, url) => addressLine(doc, 'Tel: ', url, telAddress(url)));
 }
 
 export function drawLinkDetail(): void {
-  drawEntryDetail('more_link_detail', 'link-detail-content', (doc, url) => addressLine(doc, 'Url: ', url, webAddress(url), true));
+  drawEntryDetail('more_link_detail', 'link-detail-content', (doc, url) => addressLine(doc, 'Url: ', url, webAddress(url)));
 }

@@ -1,7 +1,12 @@
 import { config } from '../config';
 import { readKey } from '../store/store';
 import { CATEGORY_PREFIX, type ContentKey } from '../store/keys';
-import { idText, isRecord, listEntries, type ContentRecord } from './json-records';
+import { idText, isRecord, listEntries, type JsonRecord } from '../server/json-values';
+
+export { idText, isRecord, listEntries, textOf } from '../server/json-values';
+
+/** A JSON object read from the content server or the store. */
+export type ContentRecord = JsonRecord;
 
 /** Store keys that hold content lists; nothing else is read as a list. */
 export function isContentKey(key: string): key is ContentKey {

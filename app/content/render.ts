@@ -1,6 +1,8 @@
-import { updateMessageDataFromServer } from '../messages/message-list';
+import { installMessageListControls, updateMessageDataFromServer } from '../messages/message-list';
+import { installThreadControls } from '../messages/thread';
 import { changePage, clearPendingReload, pendingReload } from '../navigation/page-change';
 import { BUSY_LOADING, hideBusy, showBusy } from '../shell/busy';
+import { LINK_ROLE, linkAddress } from '../shell/addresses';
 import { msg } from '../shell/debug-log';
 import { myAlert } from '../shell/dialogs';
 import { platform } from '../shell/runtime';
@@ -109,8 +111,8 @@ function draw(key: string): void {
 }
 
 /**
- * Installs the row taps of the content lists (rows drawn later respond too) and the new-message button, and
- * has each list screen start drawing its list as its page change begins.
+ * Installs the row taps of the content lists (rows drawn later respond too), content links and the message
+ * screens' controls, and has each list screen start drawing its list as its page change begins.
  */
 export function assignInnerPageFunction(): void {
   const { screens } = platform();
@@ -124,4 +126,16 @@ export function assignInnerPageFunction(): void {
   screens.onControl('open-tel', entry(showTelDetail));
   screens.onControl('open-link', entry(showLinkDetail));
   screens.onControl('new-message', () => changePage('message-new', 'slide', false, ''));
+  screens.onControl(LINK_ROLE, openLink);
+  installMessageListControls();
+  installThreadControls();
+}
+
+/**
+ * Every link drawn in content or in a link or phone detail: the system opens it, outside the app, so that the
+ * web view never leaves the app's own screens. The address is checked again as it is handed over.
+ */
+function openLink(link: HTMLElement): void {
+  const address = linkAddress(link.getAttribute('href') ?? link.getAttribute('xlink:href') ?? '');
+  if (address) platform().system.open(address);
 }

@@ -1,6 +1,6 @@
 import { platform } from '../shell/runtime';
-import { idText, textOf, type ContentRecord } from './json-records';
-import { pictureAddress, pictureName } from './records';
+import { shownPicture } from './offline-pictures';
+import { idText, pictureAddress, pictureName, textOf, type ContentRecord } from './records';
 import { holdsMarkup, sanitised } from './sanitise';
 
 /** How the rows of one list look and what a row hands over to its detail screen. */
@@ -59,7 +59,7 @@ function rowMarkup(item: ContentRecord, kind: RowKind, title: string, descriptio
   const picture =
     pictureName(imageUrl) === ''
       ? ''
-      : `<img class="row-pic" loading="lazy" decoding="async" width="${kind.picture}" height="${kind.picture}" alt="" src="${attribute(pictureAddress(imageUrl))}">`;
+      : `<img class="row-pic" loading="lazy" decoding="async" width="${kind.picture}" height="${kind.picture}" alt="" src="${attribute(shownPicture(pictureAddress(imageUrl)))}">`;
   let handOver = '';
   for (const [name, value] of Object.entries(kind.handOver(item))) handOver += ` data-${name}="${attribute(value)}"`;
   return (

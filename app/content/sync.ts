@@ -10,6 +10,7 @@ import { platform } from '../shell/runtime';
 import { KEYS } from '../store/keys';
 import { readKey, writeKey } from '../store/store';
 import { fetchOnMainThread, type ContentAnswer, type ContentFetch, type ListToStore } from './content-fetch';
+import { keepContentPictures } from './offline-pictures';
 
 export const SYNC_DONE_NOTICE = '所有數據更新成功';
 /** Shown when the store is full: part of the answer could not be kept, and the next sync asks for it again. */
@@ -46,7 +47,7 @@ export function updateDataFromServer(blnAll: boolean): void {
       ];
       if (!blnAll && lastSync) params.push(['lastupdate', lastSync]);
       const url = buildUrl(config.domainAPI, 'getdata.ashx', params);
-      sendRequest((timeoutMs) => fetchContent(url, timeoutMs), (answer) => onContent(answer, sync));
+      sendRequest((timeoutMs) => fetchContent(url, timeoutMs), (answer) => onContent(answer, sync), () => updateDataFromServer(blnAll));
     }
   } catch (failure) {
     myAlert(failure);
@@ -155,6 +156,7 @@ function superseded(): void {
  * it must not look complete, so that the next one fetches that part again.
  */
 function afterStoring({ sync, readable, refused }: PendingAnswer): void {
+  keepContentPictures(sync.blnAll);
   let kept = readable && !refused;
   if (kept) {
     try {

@@ -1,5 +1,5 @@
 import { CATEGORY_PREFIX, type ContentKey } from '../store/keys';
-import { idText, isRecord, listEntries } from './json-records';
+import { idText, isRecord, listEntries } from '../server/json-values';
 
 /** Functions whose `ProductList` is stored under "FN_" + FunctionID; function 4 carries categories. */
 const PRODUCT_LIST_FUNCTIONS: ReadonlySet<number> = new Set([2, 3, 5, 6]);

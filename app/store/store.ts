@@ -1,17 +1,43 @@
+import { failureText } from '../shell/dialogs';
 import { platform } from '../shell/runtime';
 import { KEYS, type StoreKey } from './keys';
 
-/** The password lives in the credential store; everything else in the plain store. */
-const backendOf = (key: StoreKey) => (key === KEYS.password ? platform().credentials : platform().store);
+/** Shown in place of the browser's own text when a write finds the store full. */
+export const STORAGE_FULL = '儲存空間不足，未能儲存資料。';
 
-/** The stored text, or null when the key was never written. */
+const KEPT: Promise<void> = Promise.resolve();
+
+/** The store's refusal for want of space, as every browser names it (older Firefox by its own name). */
+const isStoreFull = (failure: unknown) =>
+  failure instanceof Error && (failure.name === 'QuotaExceededError' || failure.name === 'NS_ERROR_DOM_QUOTA_REACHED');
+
+/** The stored text, or null when the key was never written. The password comes from the credential store. */
 export function readKey(key: StoreKey): string | null {
-  return backendOf(key).get(key);
+  return key === KEYS.password ? platform().credentials.get(key) : platform().store.get(key);
 }
 
-/** Stores a text, a boolean ("true"/"false") or a number (its decimal text). Throws when the store refuses. */
-export function writeKey(key: StoreKey, value: string | boolean | number): void {
-  backendOf(key).set(key, String(value));
+/**
+ * Stores a text, a boolean ("true"/"false") or a number (its decimal text); the next read returns it. Throws
+ * when the plain store refuses, with the app's own sentence when it is full. The promise settles once the
+ * value is kept for the next start: at once in the plain store; for the password, when the credential store
+ * has kept it, and it rejects when the credential store could not.
+ */
+export function writeKey(key: StoreKey, value: string | boolean | number): Promise<void> {
+  const text = String(value);
+  if (key === KEYS.password) return keepCredential(key, text);
+  try {
+    platform().store.set(key, text);
+  } catch (failure) {
+    throw isStoreFull(failure) ? new Error(STORAGE_FULL) : failure;
+  }
+  return KEPT;
+}
+
+function keepCredential(key: StoreKey, text: string): Promise<void> {
+  const kept = platform().credentials.set(key, text);
+  // Logged whether or not the flow that wrote it tells the user.
+  kept.catch((failure: unknown) => platform().console.warn('credential store: ' + failureText(failure)));
+  return kept;
 }
 
 /** A flag counts as set only when it holds "true". */

@@ -2,7 +2,7 @@ import type { ConsoleLog, Timer } from '../console';
 
 export const browserConsole: ConsoleLog = {
   log: (text) => console.log(text),
-  warn: (text) => console.warn(text),
+  warn: (text, ...items) => console.warn(text, ...items),
 };
 
 // A message to oneself is a task of its own that the browser schedules like any other, without a timer's clamp.

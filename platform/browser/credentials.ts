@@ -10,13 +10,21 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
   });
 }
 
-function openDb(): Promise<IDBDatabase> {
+/** Opens the database; `onGone` runs when the connection ends underneath (site data cleared, database deleted). */
+function openDb(onGone: () => void): Promise<IDBDatabase> {
   const open = indexedDB.open(DB_NAME, 1);
   open.onupgradeneeded = () => {
     open.result.createObjectStore('keys');
     open.result.createObjectStore('secrets');
   };
-  return request(open);
+  return request(open).then((db) => {
+    db.onclose = onGone;
+    db.onversionchange = () => {
+      db.close();
+      onGone();
+    };
+    return db;
+  });
 }
 
 interface Sealed {
@@ -34,7 +42,21 @@ export function createBrowserCredentialStore(): CredentialStore {
   let key: Promise<CryptoKey> | undefined;
   let writes: Promise<unknown> = Promise.resolve();
 
-  const database = () => (db ??= openDb());
+  // The key lives in the same database: when the database goes, so does the key, and the next write opens
+  // the database again and makes a new key.
+  const forget = () => {
+    db = undefined;
+    key = undefined;
+  };
+  const database = () => {
+    if (!db) {
+      const opened = openDb(() => {
+        if (db === opened) forget();
+      });
+      db = opened;
+    }
+    return db;
+  };
   const cryptoKey = () =>
     (key ??= (async () => {
       const found = await request((await database()).transaction('keys').objectStore('keys').get(KEY_ID));
@@ -44,11 +66,21 @@ export function createBrowserCredentialStore(): CredentialStore {
       return created;
     })());
 
-  async function persist(name: string, value: string): Promise<void> {
+  async function persistOnce(name: string, value: string): Promise<void> {
     const iv = crypto.getRandomValues(new Uint8Array(12));
     const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, await cryptoKey(), new TextEncoder().encode(value));
     const sealed: Sealed = { iv, data };
     await request((await database()).transaction('secrets', 'readwrite').objectStore('secrets').put(sealed, name));
+  }
+
+  /** A connection closed underneath may not have said so yet: one failed write is tried again on a fresh one. */
+  async function persist(name: string, value: string): Promise<void> {
+    try {
+      await persistOnce(name, value);
+    } catch {
+      forget();
+      await persistOnce(name, value);
+    }
   }
 
   return {
@@ -66,7 +98,10 @@ export function createBrowserCredentialStore(): CredentialStore {
     get: (name) => values.get(name) ?? null,
     set(name, value) {
       values.set(name, value);
-      writes = writes.then(() => persist(name, value)).catch((error) => console.warn('credential store: ' + error));
+      // Writes go one after the other, so that the last value written is the one kept.
+      const kept = writes.then(() => persist(name, value));
+      writes = kept.catch(() => {});
+      return kept;
     },
   };
 }

@@ -1,30 +1,206 @@
-import DOMPurify from 'dompurify';
-import type { RichText } from '../rich-text';
+import type { LinkRule, RichText } from '../rich-text';
 
-const SAFE_LINK = /^(?:https?:|mailto:|tel:)/i;
+// Content markup is parsed in a document that runs nothing and loads nothing, and only what the lists below
+// name is built again from it: elements by name, attributes by element. Anything else is left out: an element
+// that is not named keeps its text and its permitted children, and the elements whose content is script,
+// style, frames, forms' text or foreign markup go whole. Links keep only an address the app's rule gives.
 
-const purify = DOMPurify(window);
-purify.addHook('afterSanitizeAttributes', (node) => {
-  if (node.nodeName !== 'A') return;
-  const href = node.getAttribute('href');
-  if (href !== null && !SAFE_LINK.test(href.trim())) node.removeAttribute('href');
-  node.setAttribute('target', '_blank');
-  node.setAttribute('rel', 'noopener noreferrer');
-});
+const SVG = 'http://www.w3.org/2000/svg';
 
-const OPTIONS = {
-  FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'frame', 'object', 'embed', 'link', 'meta', 'base'],
-  FORBID_ATTR: ['style', 'class', 'id', 'srcset', 'action', 'formaction'],
-  ALLOW_DATA_ATTR: false,
+/** Attributes every kept HTML element may have. */
+const COMMON = ['title', 'lang', 'dir', 'align', 'valign'];
+const CELL = ['colspan', 'rowspan', 'width', 'height', 'headers', 'scope', 'abbr', 'nowrap', 'bgcolor'];
+
+/** The HTML elements kept, with the attributes each may have besides the common ones. */
+const HTML_ELEMENTS: Readonly<Record<string, readonly string[]>> = {
+  a: ['href'],
+  abbr: [],
+  address: [],
+  area: ['href', 'alt', 'shape', 'coords'],
+  article: [],
+  aside: [],
+  b: [],
+  bdi: [],
+  bdo: [],
+  big: [],
+  blockquote: [],
+  br: [],
+  caption: [],
+  center: [],
+  cite: [],
+  code: [],
+  col: ['span', 'width'],
+  colgroup: ['span', 'width'],
+  dd: [],
+  del: ['datetime'],
+  details: [],
+  dfn: [],
+  div: [],
+  dl: [],
+  dt: [],
+  em: [],
+  figcaption: [],
+  figure: [],
+  font: ['color', 'face', 'size'],
+  footer: [],
+  h1: [],
+  h2: [],
+  h3: [],
+  h4: [],
+  h5: [],
+  h6: [],
+  header: [],
+  hr: [],
+  i: [],
+  img: ['src', 'alt', 'width', 'height', 'usemap'],
+  ins: ['datetime'],
+  kbd: [],
+  li: ['value'],
+  // An image map's name is not a property of window or document, and the map needs it.
+  map: ['name'],
+  mark: [],
+  ol: ['start', 'type', 'reversed'],
+  p: [],
+  pre: [],
+  q: [],
+  s: [],
+  samp: [],
+  section: [],
+  small: [],
+  span: [],
+  strike: [],
+  strong: [],
+  sub: [],
+  summary: [],
+  sup: [],
+  table: ['border', 'cellpadding', 'cellspacing', 'width', 'summary', 'bgcolor'],
+  tbody: [],
+  td: CELL,
+  tfoot: [],
+  th: CELL,
+  thead: [],
+  time: ['datetime'],
+  tr: ['bgcolor'],
+  tt: [],
+  u: [],
+  ul: ['type'],
+  var: [],
+  wbr: [],
 };
 
-/** Content markup through one DOMPurify configuration: no scripts, handlers, forms, frames or styles. */
-export function createRichText(): RichText {
-  const sanitize = (markup: string) => purify.sanitize(markup, OPTIONS) as string;
+const SHAPE = ['fill', 'fill-opacity', 'stroke', 'stroke-width', 'stroke-opacity', 'opacity', 'transform'];
+const TEXT = [...SHAPE, 'x', 'y', 'dx', 'dy', 'font-size', 'font-family', 'font-weight', 'text-anchor'];
+
+/** The SVG elements kept (drawings and their texts, nothing that loads, animates or embeds), with their attributes. */
+const SVG_ELEMENTS: Readonly<Record<string, readonly string[]>> = {
+  svg: ['width', 'height', 'viewBox', 'preserveAspectRatio', ...SHAPE],
+  g: SHAPE,
+  a: ['href', 'xlink:href', ...SHAPE],
+  text: TEXT,
+  tspan: TEXT,
+  rect: ['x', 'y', 'width', 'height', 'rx', 'ry', ...SHAPE],
+  circle: ['cx', 'cy', 'r', ...SHAPE],
+  ellipse: ['cx', 'cy', 'rx', 'ry', ...SHAPE],
+  line: ['x1', 'y1', 'x2', 'y2', ...SHAPE],
+  polyline: ['points', ...SHAPE],
+  polygon: ['points', ...SHAPE],
+  path: ['d', ...SHAPE],
+};
+
+/** HTML elements left out with everything inside them. */
+const DROPPED = new Set([
+  'script', 'style', 'template', 'noscript', 'iframe', 'frame', 'frameset', 'object', 'embed', 'applet', 'textarea',
+  'title', 'xmp', 'plaintext', 'noembed', 'noframes', 'select', 'option', 'optgroup', 'datalist', 'math', 'head',
+  'meta', 'link', 'base', 'audio', 'video', 'source', 'track', 'canvas', 'dialog', 'slot',
+]);
+
+/** Attributes that a tap follows. */
+const FOLLOWED = new Set(['href', 'xlink:href']);
+
+/** A picture drawn from the agent's servers or pages (the page's policy names the hosts), or a small inline one. */
+function pictureSource(value: string): string | null {
+  const address = value.replace(/[\t\n\r]/g, '').trim();
+  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(address)?.[1].toLowerCase();
+  if (scheme === undefined) return address;
+  if (scheme === 'http' || scheme === 'https') return address;
+  return /^data:image\/(?:png|gif|jpeg|webp);base64,[a-z0-9+/=\s]*$/i.test(address) ? address : null;
+}
+
+/** Content markup built again from the allowed elements and attributes only. Every link kept is marked for the app's handler. */
+export function createRichText(links: LinkRule): RichText {
+  // A document of its own: what is parsed or built in it runs no script and requests nothing.
+  const inert = document.implementation.createHTMLDocument('');
+  const parser = inert.createElement('template');
+
+  function copyAttributes(from: Element, to: Element, allowed: readonly string[]): void {
+    let followed = false;
+    for (const attribute of Array.from(from.attributes)) {
+      const { name } = attribute;
+      if (!COMMON.includes(name) && !allowed.includes(name)) continue;
+      let value: string | null = attribute.value;
+      if (FOLLOWED.has(name)) value = links.address(value);
+      else if (name === 'src') value = pictureSource(value);
+      else if (name === 'usemap' && !value.startsWith('#')) value = null;
+      if (value === null) continue;
+      if (name === 'xlink:href') to.setAttributeNS('http://www.w3.org/1999/xlink', name, value);
+      else to.setAttribute(name, value);
+      followed ||= FOLLOWED.has(name);
+    }
+    if (!followed) return;
+    to.setAttribute('data-action', links.role);
+    to.setAttribute('rel', 'noopener noreferrer');
+  }
+
+  /** The clean copies of `node`'s children, appended to `into`. */
+  function rebuild(node: Node, into: Node): void {
+    for (const child of Array.from(node.childNodes)) {
+      if (child.nodeType === Node.TEXT_NODE) {
+        into.appendChild(inert.createTextNode(child.nodeValue ?? ''));
+        continue;
+      }
+      if (child.nodeType !== Node.ELEMENT_NODE) continue;
+      const element = child as Element;
+      const name = element.localName;
+      if (element.namespaceURI === SVG) {
+        const allowed = SVG_ELEMENTS[name];
+        if (!allowed) continue;
+        const copy = inert.createElementNS(SVG, name);
+        copyAttributes(element, copy, allowed);
+        rebuild(element, copy);
+        into.appendChild(copy);
+      } else if (element.namespaceURI === 'http://www.w3.org/1999/xhtml') {
+        if (DROPPED.has(name)) continue;
+        const allowed = HTML_ELEMENTS[name];
+        if (!allowed) {
+          rebuild(element, into);
+          continue;
+        }
+        const copy = inert.createElement(name);
+        copyAttributes(element, copy, allowed);
+        rebuild(element, copy);
+        into.appendChild(copy);
+      }
+    }
+  }
+
+  function clean(markup: string): DocumentFragment {
+    parser.innerHTML = markup;
+    const fragment = inert.createDocumentFragment();
+    rebuild(parser.content, fragment);
+    parser.innerHTML = '';
+    return fragment;
+  }
+
+  const holder = inert.createElement('div');
   return {
-    sanitize,
+    sanitize(markup) {
+      holder.replaceChildren(clean(markup));
+      const text = holder.innerHTML;
+      holder.replaceChildren();
+      return text;
+    },
     draw(element, markup) {
-      element.innerHTML = sanitize(markup);
+      element.replaceChildren(element.ownerDocument.importNode(clean(markup), true));
     },
   };
 }

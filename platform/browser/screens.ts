@@ -1,7 +1,9 @@
-import type { BusyIndicator, ControlOptions, ScreenEvent, Screens, Transition } from '../screens';
+import type { BusyIndicator, ControlOptions, FailureLine, ScreenEvent, Screens, Transition } from '../screens';
 
 /** The loading message the screen layer shows while it builds a screen in the background. */
 const LOADING_TEXT = '載入中...';
+/** Said beside a field that holds as many characters as it takes, so that what it refused is not lost unnoticed. */
+const limitText = (max: number) => `已達上限：最多 ${max} 個字元`;
 const TRANSITION_FALLBACK_MS = 700;
 /**
  * The class of a screen laid out and drawn beneath the one on display (see Screens.prepare). No rule styles
@@ -46,6 +48,68 @@ function createBusy(doc: Document, root: HTMLElement): BusyIndicator & { readonl
 }
 
 /**
+ * While a field with a length limit is focused and full, a note below it says why nothing more goes in (typing
+ * or pasting past the limit is otherwise silently cut off).
+ */
+function explainFieldLimits(doc: Document, root: HTMLElement) {
+  const noteOf = (field: HTMLInputElement | HTMLTextAreaElement) => {
+    const id = field.id + '-limit';
+    let note = doc.getElementById(id);
+    if (!note) {
+      note = doc.createElement('p');
+      note.id = id;
+      note.className = 'field-limit';
+      note.setAttribute('role', 'status');
+      note.hidden = true;
+      field.after(note);
+    }
+    return note;
+  };
+  const check = (event: Event) => {
+    const field = event.target;
+    if (!(field instanceof HTMLInputElement || field instanceof HTMLTextAreaElement) || field.maxLength <= 0 || !field.id) return;
+    const full = event.type !== 'focusout' && field.value.length >= field.maxLength;
+    const note = noteOf(field);
+    if (full) note.textContent = limitText(field.maxLength);
+    note.hidden = !full;
+  };
+  for (const type of ['input', 'focusin', 'focusout']) root.addEventListener(type, check);
+}
+
+function createFailureLine(doc: Document): FailureLine & { readonly element: HTMLElement } {
+  const element = doc.createElement('div');
+  element.className = 'failure-line';
+  element.hidden = true;
+  element.setAttribute('role', 'alert');
+  element.innerHTML = '<span class="failure-text"></span><button type="button" class="failure-retry"></button>';
+  const [text, button] = element.children as unknown as [HTMLElement, HTMLButtonElement];
+  let current: string | null = null;
+  let retry: (() => void) | undefined;
+  const hide = () => {
+    current = null;
+    element.hidden = true;
+  };
+  button.addEventListener('click', () => {
+    const run = retry;
+    hide();
+    run?.();
+  });
+  return {
+    element,
+    show(value, offer) {
+      current = value;
+      text.textContent = value;
+      retry = offer?.run;
+      button.textContent = offer?.label ?? '';
+      button.hidden = !offer;
+      element.hidden = false;
+    },
+    hide,
+    shown: () => current,
+  };
+}
+
+/**
  * The screen layer: screens built from their page markup on first use (or in the background) and kept for
  * the run; page changes animated with transform and opacity; controls found by their data-action role.
  */
@@ -56,9 +120,14 @@ export function createDomScreens(root: HTMLElement, pages: Readonly<Record<strin
   const clickRoles = new Map<string, (control: HTMLElement) => void>();
   const tapRoles = new Map<string, (control: HTMLElement) => void>();
   const busy = createBusy(doc, root);
+  const failureLine = createFailureLine(doc);
+  explainFieldLimits(doc, root);
+  const appTitle = doc.title;
   const reducedMotion = win.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
   let scrollOnShow = 0;
   let currentId = root.querySelector<HTMLElement>('.screen:not([hidden])')?.id ?? '';
+  // The title follows a heading that is filled after the display (a title that comes with a server's answer).
+  const titleWatch = new (win as typeof window).MutationObserver(() => nameDocument(doc.getElementById(currentId)));
   /** Ends the transition under way at once, when there is one. */
   let finishRunning: (() => void) | null = null;
   const shownBefore = new Set<string>();
@@ -87,6 +156,28 @@ export function createDomScreens(root: HTMLElement, pages: Readonly<Record<strin
     return found && found.classList.contains('screen') ? found : build(id);
   }
 
+  /** The line stands below the screen's header, or at its top when it has none. */
+  function placeFailureLine(screen: HTMLElement) {
+    const header = screen.querySelector(':scope > .hdr');
+    if (header) header.after(failureLine.element);
+    else screen.prepend(failureLine.element);
+  }
+
+  function nameDocument(screen: HTMLElement | null) {
+    const name = screen?.querySelector('h1')?.textContent?.trim();
+    doc.title = name && name !== appTitle ? `${name} - ${appTitle}` : appTitle;
+  }
+
+  function announce(screen: HTMLElement) {
+    const heading = screen.querySelector<HTMLElement>('h1');
+    nameDocument(screen);
+    titleWatch.disconnect();
+    if (!heading) return;
+    titleWatch.observe(heading, { childList: true, characterData: true, subtree: true });
+    heading.tabIndex = -1;
+    if (!screen.contains(doc.activeElement)) heading.focus({ preventScroll: true });
+  }
+
   function settle(from: HTMLElement | null, to: HTMLElement) {
     to.className = 'screen';
     if (from && from !== to) {
@@ -96,6 +187,7 @@ export function createDomScreens(root: HTMLElement, pages: Readonly<Record<strin
     }
     fire(to.id, 'shown');
     anyShown.forEach((handler) => handler(to.id));
+    announce(to);
   }
 
   function change(id: string, transition: Transition, reverse: boolean) {
@@ -104,6 +196,7 @@ export function createDomScreens(root: HTMLElement, pages: Readonly<Record<strin
     const from = currentId ? doc.getElementById(currentId) : null;
     currentId = id;
     fire(id, 'beforeshow');
+    placeFailureLine(to);
     to.hidden = false;
     to.inert = false;
     // A screen shown for the first time is at the top already; writing it would force a layout.
@@ -196,5 +289,13 @@ export function createDomScreens(root: HTMLElement, pages: Readonly<Record<strin
     },
     setScrollOnShow: (top) => void (scrollOnShow = top),
     busy,
+    failureLine: {
+      ...failureLine,
+      show(text, retry) {
+        const screen = doc.getElementById(currentId);
+        if (screen) placeFailureLine(screen);
+        failureLine.show(text, retry);
+      },
+    },
   };
 }

@@ -1,9 +1,12 @@
-import type { CameraFailure, PictureOptions } from '../camera';
+import { createWorkerPictures } from '../browser/pictures';
+import type { PictureOptions } from '../camera';
 import type { ConnectionType } from '../device';
-import type { UploadRequest, UploadResult } from '../http';
+import type { UploadRequest } from '../http';
 import type { DeviceBridge } from '../platform';
 import type { NotificationText, PushRegistration } from '../push';
 import type { CredentialStore } from '../store';
+import { createSimulatedCamera } from './camera';
+import { createSimulatedPush } from './push';
 
 /** How the simulated device behaves; a test sets it before the app loads. */
 export interface SimulatedDeviceOptions {
@@ -14,10 +17,15 @@ export interface SimulatedDeviceOptions {
   platformName?: string;
   /** Load the iOS push bridge; default: when the user agent names an iOS device. */
   iosPush?: boolean;
-  /** The token a push registration returns, or the error it fails with. */
+  /**
+   * The token a push registration returns, or the error it fails with. On Android the native push component
+   * registers by itself (calling onRegister or onRegisterError) only when one of them is set.
+   */
   pushToken?: string;
   pushError?: string;
   launchText?: string;
+  /** Deliver the notifications the demo back office records for this device's token. */
+  demoPush?: boolean;
   /** The status every upload answers with, or an error code. */
   uploadStatus?: number;
   uploadErrorCode?: number;
@@ -54,8 +62,13 @@ export interface SimulatedDeviceControl {
   pressBackKey(): void;
   /** Answers the waiting camera request with a picture address, or fails it. */
   returnPhoto(fileUri: string): void;
+  /** Answers the waiting camera request with a real JPEG picture, whose upload really reaches the server. */
+  takePicture(): Promise<string>;
   failCamera(code: string): void;
-  deliverNotification(notification: NotificationText): void;
+  /** Hands over a notification carrying `payload` (iOS: a notification text with member `u`; Android: onPushReceive). */
+  deliverNotification(payload: string): void;
+  /** Hands over a notification text as the iOS push bridge would, whatever it holds. */
+  deliverNotificationText(notification: NotificationText): void;
   /** The keychain's contents. */
   credentials(): Record<string, string>;
 }
@@ -69,38 +82,71 @@ function createKeychain(storage: Storage): CredentialStore {
     get: (key) => values[key] ?? null,
     set(key, value) {
       values[key] = value;
-      storage.setItem(KEYCHAIN, JSON.stringify(values));
+      try {
+        storage.setItem(KEYCHAIN, JSON.stringify(values));
+        return Promise.resolve();
+      } catch (failure) {
+        return Promise.reject(failure);
+      }
     },
   };
 }
 
+let dialogsDrawn = 0;
+
+/**
+ * Draws a native dialog as a phone would: a named modal dialog over a backdrop that takes the focus (on its last
+ * button, the confirming one), keeps Tab among its buttons, and gives the focus back when it closes.
+ */
 function drawDialog(doc: Document, event: OpenDialog['event'], answer: (button: number) => void): () => void {
+  const id = `simulated-dialog-${++dialogsDrawn}`;
+  const backdrop = doc.createElement('div');
+  Object.assign(backdrop.style, { position: 'fixed', inset: '0', zIndex: '10000', background: 'rgba(0,0,0,.4)' });
   const box = doc.createElement('div');
   box.className = 'simulated-dialog';
   box.setAttribute('role', 'alertdialog');
+  box.setAttribute('aria-modal', 'true');
+  box.setAttribute('aria-labelledby', id + '-title');
+  box.setAttribute('aria-describedby', id + '-message');
   Object.assign(box.style, {
-    position: 'fixed', left: '10%', right: '10%', top: '35%', zIndex: '10000', background: '#fff', color: '#222',
+    position: 'fixed', left: '10%', right: '10%', top: '35%', zIndex: '10001', background: '#fff', color: '#222',
     borderRadius: '12px', boxShadow: '0 8px 30px rgba(0,0,0,.35)', padding: '16px', textAlign: 'center', font: '16px sans-serif',
   });
-  const title = doc.createElement('strong');
+  const title = doc.createElement('h2');
+  title.id = id + '-title';
   title.textContent = event.title ?? 'Alert';
+  Object.assign(title.style, { margin: '0', fontSize: '17px' });
   const message = doc.createElement('p');
+  message.id = id + '-message';
   message.textContent = event.message;
   box.append(title, message);
   const labels = event.kind === 'confirm' ? event.buttons.split(',') : [event.button ?? 'OK'];
-  labels.forEach((label, i) => {
+  const buttons = labels.map((label, i) => {
     const button = doc.createElement('button');
     button.type = 'button';
     button.textContent = label;
-    button.style.margin = '0 8px';
+    Object.assign(button.style, { margin: '0 8px', minWidth: '44px', minHeight: '44px', padding: '0 16px' });
     button.addEventListener('click', (e) => {
       e.stopPropagation();
       answer(i + 1);
     });
-    box.append(button);
+    return button;
   });
-  doc.body.append(box);
-  return () => box.remove();
+  box.append(...buttons);
+  box.addEventListener('keydown', (e) => {
+    if (e.key !== 'Tab') return;
+    e.preventDefault();
+    const at = buttons.indexOf(doc.activeElement as HTMLButtonElement);
+    buttons[(at + (e.shiftKey ? buttons.length - 1 : 1)) % buttons.length].focus();
+  });
+  const before = doc.activeElement as HTMLElement | null;
+  doc.body.append(backdrop, box);
+  buttons[buttons.length - 1].focus();
+  return () => {
+    backdrop.remove();
+    box.remove();
+    if (before?.isConnected) before.focus();
+  };
 }
 
 /** A device bridge that records what the app asks of it and lets a test act as the device. */
@@ -110,11 +156,24 @@ export function createSimulatedDevice(win: Window, options: SimulatedDeviceOptio
   const events: RecordedEvent[] = [];
   const open: OpenDialog[] = [];
   const readyHandlers: Array<() => void> = [];
-  const notificationHandlers: Array<(n: NotificationText) => void> = [];
   let ready = false;
   let backKey: (() => void) | undefined;
   let connection: ConnectionType = options.connection ?? 'wifi';
-  let camera: { onPicture: (uri: string) => void; onFailure: (failure: CameraFailure) => void } | undefined;
+  const push = createSimulatedPush(win, {
+    ios: options.iosPush ?? ios,
+    token: options.pushToken,
+    error: options.pushError,
+    launchText: options.launchText,
+    demoFeed: options.demoPush ?? false,
+    onRegister: (registration) => void events.push({ kind: 'pushRegister', registration }),
+  });
+  const camera = createSimulatedCamera(win, {
+    draw: options.drawDialogs !== false,
+    recordedUploadResult: () =>
+      options.uploadErrorCode !== undefined ? { errorCode: options.uploadErrorCode } : { status: options.uploadStatus ?? 200 },
+    onPictureAsked: (pictureOptions) => void events.push({ kind: 'camera', options: pictureOptions }),
+    onUpload: (request) => void events.push({ kind: 'upload', request }),
+  });
 
   function showDialog(event: OpenDialog['event'], onAnswer: (button: number) => void) {
     events.push(event);
@@ -153,34 +212,12 @@ export function createSimulatedDevice(win: Window, options: SimulatedDeviceOptio
       platformName: () => options.platformName ?? (ios ? 'iOS' : 'Android'),
       connectionType: () => connection,
     },
-    camera: {
-      getPicture(pictureOptions) {
-        events.push({ kind: 'camera', options: pictureOptions });
-        return new Promise((onPicture, onFailure) => (camera = { onPicture, onFailure }));
-      },
-    },
-    upload(request: UploadRequest) {
-      events.push({ kind: 'upload', request });
-      const result: UploadResult = options.uploadErrorCode !== undefined ? { errorCode: options.uploadErrorCode } : { status: options.uploadStatus ?? 200 };
-      return new Promise((resolve) => win.setTimeout(() => resolve(result), 10));
-    },
+    camera: camera.camera,
+    upload: camera.upload,
     credentials: createKeychain(win.sessionStorage),
-    iosPush: options.iosPush ?? ios
-      ? {
-          register(registration) {
-            events.push({ kind: 'pushRegister', registration });
-            return new Promise((resolve, reject) =>
-              win.setTimeout(() => {
-                if (options.pushError !== undefined) reject(options.pushError);
-                else resolve({ deviceToken: options.pushToken ?? 'simulated-device-token' });
-              }, 10),
-            );
-          },
-          setBadge: (count) => void events.push({ kind: 'badge', count }),
-          onNotification: (handler) => void notificationHandlers.push(handler),
-          launchText: () => options.launchText,
-        }
-      : undefined,
+    // The simulated phone runs in a desktop browser, whose service worker stands in for the phone's files.
+    pictures: createWorkerPictures(win, (text) => console.warn(text)),
+    iosPush: push.iosPush && { ...push.iosPush, setBadge: (count) => void events.push({ kind: 'badge', count }) },
   };
 
   const control: SimulatedDeviceControl = {
@@ -189,6 +226,7 @@ export function createSimulatedDevice(win: Window, options: SimulatedDeviceOptio
       if (ready) return;
       ready = true;
       readyHandlers.splice(0).forEach((handler) => handler());
+      push.registerAndroid();
     },
     pressDialogButton(button) {
       const dialog = open[0];
@@ -200,17 +238,11 @@ export function createSimulatedDevice(win: Window, options: SimulatedDeviceOptio
     pressBackKey() {
       backKey?.();
     },
-    returnPhoto(fileUri) {
-      const waiting = camera;
-      camera = undefined;
-      waiting?.onPicture(fileUri);
-    },
-    failCamera(code) {
-      const waiting = camera;
-      camera = undefined;
-      waiting?.onFailure({ code });
-    },
-    deliverNotification: (notification) => notificationHandlers.forEach((handler) => handler(notification)),
+    returnPhoto: camera.returnPhoto,
+    takePicture: camera.takePicture,
+    failCamera: camera.failCamera,
+    deliverNotification: push.deliver,
+    deliverNotificationText: push.deliverText,
     credentials: () => JSON.parse(win.sessionStorage.getItem(KEYCHAIN) ?? '{}'),
   };
 

@@ -1,4 +1,4 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   ACCOUNT_KEYS,
@@ -11,10 +11,11 @@ import {
   plainStoreText,
   registerAccount,
   requestsTo,
+  restart,
   uniqueLogin,
   waitForCredential,
 } from './account-fixture';
-import { launchBrowser, openApp, readStore, shownScreen } from './driver';
+import { launchBrowser, openApp, readStore, shownScreen, waitForScreen } from './driver';
 
 let browser: Browser;
 beforeAll(async () => void (browser = await launchBrowser()));
@@ -212,6 +213,49 @@ describe('logout', () => {
     expect(await visibleView(page)).toBe('form');
     expect([await page.inputValue('#login-name'), await page.inputValue('#login-password')]).toEqual(['', '']);
     expect(await shownScreen(page)).toBe('more_setup_login');
+    await context.close();
+  });
+});
+
+describe('logins that cross', () => {
+  it('a silent login answered after a logout and a newer login leaves the newer account logged in', async () => {
+    const [earlier, newer] = [uniqueLogin('xa'), uniqueLogin('xb')];
+    await registerAccount(earlier, earlier + '-pw');
+    await registerAccount(newer, newer + '-pw');
+    const { page, context, webDialogs } = await openApp(browser);
+    await logInThroughUi(page, earlier, earlier + '-pw');
+    await waitForCredential(page, 'setup_pwd', earlier + '-pw');
+
+    // The silent login of the next start gets its answer only after the client has logged out and in again.
+    let held: Route | undefined;
+    await page.route('**/client/LoginClient.ashx*', (route) => {
+      if (held) void route.continue();
+      else held = route;
+    });
+    webDialogs.length = 0;
+    await restart(page);
+    await expect.poll(() => held?.request().url()).toContain(`&usr=${earlier}&`);
+    await openSettings(page, 'setup-account');
+    await page.click('[data-action="logout"]');
+    await expect.poll(() => visibleView(page)).toBe('form');
+    await page.fill('#login-name', newer);
+    await page.fill('#login-password', newer + '-pw');
+    await page.click('[data-action="login"]');
+    await waitForScreen(page, 'main');
+    const loggedIn = await readStore(page, ACCOUNT_KEYS);
+    expect(loggedIn).toMatchObject({ setup_loginstatus: 'logged-in', setup_sessionauthenticated: 'true', setup_username: newer });
+
+    const answered = page.waitForEvent('requestfinished', (request) => request.url().includes(`&usr=${earlier}&`));
+    await held!.continue();
+    await answered;
+    // One more round trip to the server: the late answer, which arrived before it, has been handled.
+    await page.evaluate(() => fetch('./').then((response) => response.text()));
+    expect(await readStore(page, ACCOUNT_KEYS)).toEqual(loggedIn);
+    await waitForCredential(page, 'setup_pwd', newer + '-pw');
+    expect(alerts(webDialogs)).toEqual(['確定要登出?', '登入成功']);
+    expect(await page.isHidden('#busy')).toBe(true);
+    await openSettings(page, 'setup-account');
+    expect([await visibleView(page), await page.inputValue('#login-user')]).toEqual(['user', newer]);
     await context.close();
   });
 });

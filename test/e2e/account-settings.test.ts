@@ -5,7 +5,7 @@ import { launchBrowser, openApp, readStore, shownScreen } from './driver';
 
 let browser: Browser;
 /** A client that no test here changes; its name is also the one a registration finds taken. */
-const client = { name: uniqueLogin('keep'), pwd: 'keep-pw' };
+const client = { name: uniqueLogin('keep'), pwd: 'keep-pass' };
 beforeAll(async () => {
   browser = await launchBrowser();
   await registerAccount(client.name, client.pwd);
@@ -30,11 +30,11 @@ const keychainPassword = (page: Page) => page.evaluate(() => window.simulatedDev
 
 describe('password change', () => {
   it.each([
-    ['current right, new and confirmation differ and one empty', 'keep-pw', 'newpw1', '', '請輸入必要的資料', false],
+    ['current right, new and confirmation differ and one empty', 'keep-pass', 'newpw1', '', '請輸入必要的資料', false],
     ['current empty', '', 'newpw1', 'newpw1', '請輸入必要的資料', false],
     ['current wrong, new and confirmation differ', 'wrong', 'newpw1', 'newpw2', '密碼不正確', false],
-    ['current right within blanks, confirmation differs', ' keep-pw\u3000', 'newpw1', 'newpw2', '確認密碼不等於新密碼', false],
-    ['a new password the server refuses', 'keep-pw', 'ab', 'ab', '更改密碼失敗', true],
+    ['current right within blanks, confirmation differs', ' keep-pass\u3000', 'newpw1', 'newpw2', '確認密碼不等於新密碼', false],
+    ['a new password the server refuses', 'keep-pass', 'ab', 'ab', '更改密碼失敗', true],
   ])('with %s: %s', async (_case, oldpwd, newpwd, confirmpwd, notice, sent) => {
     const { page, context, requests, webDialogs } = await openLoggedIn(client);
     await openSettings(page, 'setup-changepassword');
@@ -52,25 +52,25 @@ describe('password change', () => {
   });
 
   it('stores the new password, returns to the settings, and the next start logs in with it', async () => {
-    const account = { name: uniqueLogin('cp'), pwd: 'old-pw' };
+    const account = { name: uniqueLogin('cp'), pwd: 'old-pass' };
     await registerAccount(account.name, account.pwd);
     const first = await openLoggedIn(account);
     await openSettings(first.page, 'setup-changepassword');
-    await first.page.fill('#cp-old', 'old-pw');
-    await first.page.fill('#cp-new', 'n@w-pw');
-    await first.page.fill('#cp-confirm', 'n@w-pw ');
+    await first.page.fill('#cp-old', 'old-pass');
+    await first.page.fill('#cp-new', 'n@w-pass');
+    await first.page.fill('#cp-confirm', 'n@w-pass ');
     await first.page.click('[data-action="change-password"]');
     await expect.poll(async () => (await nativeDialogs(first.page)).at(-1)).toBe('更改密碼成功');
     expect(requestsTo(first.requests, 'ChangePasswordByClient.ashx')).toEqual([
-      expect.stringMatching(new RegExp(`\\?app=[0-9a-f-]{36}&usr=${account.name}&pwd=old-pw&newpwd=n%40w-pw&time=\\d+$`)),
+      expect.stringMatching(new RegExp(`\\?app=[0-9a-f-]{36}&usr=${account.name}&pwd=old-pass&newpwd=n%40w-pass&time=\\d+$`)),
     ]);
     expect(await shownScreen(first.page)).toBe('more_setup');
-    expect(await keychainPassword(first.page)).toBe('n%40w-pw');
+    expect(await keychainPassword(first.page)).toBe('n%40w-pass');
 
     const sentBefore = first.requests.length;
     await restart(first.page);
     await confirmed(first.page);
-    expect(requestsTo(first.requests.slice(sentBefore), 'LoginClient.ashx')).toEqual([expect.stringContaining(`&usr=${account.name}&pwd=n%40w-pw&`)]);
+    expect(requestsTo(first.requests.slice(sentBefore), 'LoginClient.ashx')).toEqual([expect.stringContaining(`&usr=${account.name}&pwd=n%40w-pass&`)]);
     await first.context.close();
   });
 });
@@ -85,12 +85,12 @@ describe('registration', () => {
     const before = await readStore(page, ACCOUNT_KEYS);
     const usr = uniqueLogin('new');
     await openSettings(page, 'setup-register');
-    await fill(page, { name: ' 黃小明 ', email: 'ming@example.hk', usr, pwd: 'p&ss' });
+    await fill(page, { name: ' 黃小明 ', email: 'ming@example.hk', usr, pwd: 'p&ss-word' });
     await page.click('[data-action="register"]');
     await expect.poll(() => webDialogs).toEqual([{ type: 'alert', message: `登記成功！歡迎您，黃小明。請以登入名稱「${usr}」登入。` }]);
     expect(requestsTo(requests, 'AddClient.ashx')).toEqual([
       expect.stringMatching(
-        new RegExp(`\\?app=[0-9a-f-]{36}&name=%E9%BB%83%E5%B0%8F%E6%98%8E&tel=&mobile=&email=ming%40example.hk&usr=${usr}&pwd=p%26ss&reg=true&time=\\d+$`),
+        new RegExp(`\\?app=[0-9a-f-]{36}&name=%E9%BB%83%E5%B0%8F%E6%98%8E&tel=&mobile=&email=ming%40example.hk&usr=${usr}&pwd=p%26ss-word&reg=true&time=\\d+$`),
       ),
     ]);
     expect(await shownScreen(page)).toBe('more_setup_login');
@@ -113,7 +113,7 @@ describe('registration', () => {
   it('shows the refusal of a taken login name and keeps the form’s contents', async () => {
     const { page, context, webDialogs } = await openApp(browser, { mode: 'bridge' });
     await openSettings(page, 'setup-register');
-    const typed = { name: '黃小明', tel: '21234567', mobile: '91234567', email: 'ming@example.hk', usr: client.name, pwd: 'pass' };
+    const typed = { name: '黃小明', tel: '21234567', mobile: '91234567', email: 'ming@example.hk', usr: client.name, pwd: 'password1' };
     await fill(page, typed);
     await page.click('[data-action="register"]');
     await expect.poll(() => webDialogs).toEqual([{ type: 'alert', message: `登入名稱「${client.name}」已被使用，請選用另一個登入名稱。` }]);

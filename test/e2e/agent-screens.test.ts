@@ -2,6 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoAgent } from '../../app/config/agents/demo';
 import { DEMO_CLIENTS } from '../../backoffice/seed';
+import { clientIdOf } from './message-fixture';
 import { launchBrowser, openApp, readStore, waitForScreen, type AppSession, type OpenOptions } from './driver';
 
 let browser: Browser;
@@ -121,7 +122,7 @@ describe('information screen', () => {
       await page.fill('#login-password', client.password);
       await click(page, 'login', 'main');
       await openInformation(page);
-      expect((await values(page)).clientId).toBe(client.id);
+      expect((await values(page)).clientId).toBe(await clientIdOf(client.login, client.password));
 
       await click(page, 'back-more', 'more');
       await click(page, 'tile-setup', 'more_setup');

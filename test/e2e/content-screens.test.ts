@@ -136,12 +136,17 @@ describe('content lists and details', () => {
       const linkDetail = page.locator('#link-detail-content');
       expect(await linkDetail.locator('h2').textContent()).toBe(link.Title);
       expect(await linkDetail.locator('p').textContent()).toBe('Url: ' + link.NavigateUrl);
-      const anchor = linkDetail.locator('p a');
-      expect(await anchor.evaluate((a: HTMLAnchorElement) => [a.getAttribute('href'), a.target, a.rel])).toEqual([
-        new URL(link.NavigateUrl).href,
-        '_blank',
-        'noopener noreferrer',
+      expect(await linkDetail.locator('p a').getAttribute('href')).toBe(new URL(link.NavigateUrl).href);
+      // The link goes to the system's handler, which opens it in a window outside the app.
+      await page.evaluate(() => {
+        const opened: unknown[][] = [];
+        Object.assign(window, { opened, open: (...args: unknown[]) => void opened.push(args) });
+      });
+      await linkDetail.locator('p a').click();
+      expect(await page.evaluate(() => (window as unknown as { opened: unknown[][] }).opened)).toEqual([
+        [new URL(link.NavigateUrl).href, '_blank', 'noopener,noreferrer'],
       ]);
+      expect(await page.evaluate(() => document.querySelector('.screen:not([hidden])')?.id)).toBe('more_link_detail');
       await emptyList(page, 'link-list');
       await press(page, on('more_link_detail', 'back-links'), 'more_link');
       expect(await rowCount(page, 'link-list')).toBe(0);
@@ -153,7 +158,10 @@ describe('content lists and details', () => {
       const telDetail = page.locator('#tel-detail-content');
       expect(await telDetail.locator('h2').textContent()).toBe(tel.Title);
       expect(await telDetail.locator('p').textContent()).toBe('Tel: ' + tel.NavigateUrl);
-      expect(await telDetail.locator('p a').getAttribute('href')).toBe('tel:' + tel.NavigateUrl);
+      expect(await telDetail.locator('p a').evaluate((a: HTMLAnchorElement) => [a.getAttribute('href'), a.dataset.action])).toEqual([
+        'tel:' + tel.NavigateUrl,
+        'open-address',
+      ]);
       await emptyList(page, 'tel-list');
       await press(page, on('more_tel_detail', 'back-tel'), 'more_tel');
       expect(await rowCount(page, 'tel-list')).toBe(((await list('FN_6')) as Item[]).length);

@@ -11,6 +11,7 @@ export const DESKTOP_UA =
   'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Safari/537.36';
 
 export const origin = () => inject('origin');
+export const adminOrigin = () => inject('adminOrigin');
 
 export async function launchBrowser(): Promise<Browser> {
   const executablePath = findChromium();

@@ -18,6 +18,8 @@ function freePort(): Promise<number> {
 declare module 'vitest' {
   export interface ProvidedContext {
     origin: string;
+    /** The agent's pages, on a loopback port of their own. */
+    adminOrigin: string;
   }
 }
 
@@ -25,16 +27,20 @@ declare module 'vitest' {
 export default async function setup(project: TestProject) {
   const port = await freePort();
   const origin = `http://127.0.0.1:${port}`;
-  const appDir = await buildApp({ demoOrigin: origin, outDir: 'build/e2e/app', simulator: true, quiet: true });
+  const appDir = await buildApp({ demoOrigin: origin, outDir: 'build/e2e/app', simulator: true, native: 'web', quiet: true });
   const backoffice = await startBackoffice({
     port,
     appId: demoAgent.appID,
     agentId: demoAgent.agentID,
+    // Every login and registration of the browser tests pays the hash; the back office's own tests keep the recommended cost.
+    passwordCost: 12,
     static: [
       { prefix: '/simulator/', dir: appDir + '-simulator' },
+      { prefix: '/native/', dir: appDir + '-native' },
       { prefix: '/', dir: appDir },
     ],
   });
   project.provide('origin', origin);
+  project.provide('adminOrigin', backoffice.adminUrl.replace(/\/$/, ''));
   return () => backoffice.close();
 }

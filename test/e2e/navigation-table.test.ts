@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_CLIENTS } from '../../backoffice/seed';
 import { launchBrowser, openApp, shownScreen, waitForScreen, type AppSession } from './driver';
+import { control, logIn, NEEDS_LOGIN, press, reach } from './screens-fixture';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -11,32 +11,6 @@ afterAll(async () => {
   await browser?.close();
 });
 
-/** A control on a screen: its role, and the part of the screen it stands in when the role is there twice. */
-const control = (screen: string, role: string, inside = '') => `#${screen} ${inside} [data-action="${role}"]`;
-
-/** How a user gets to each screen: the screen before it and the controls pressed there, the last one leading on. */
-const WAY: Readonly<Record<string, readonly [from: string, selector: string, ...more: string[]]>> = {
-  profile: ['main', control('main', 'menu-profile')],
-  message: ['main', control('main', 'menu-message')],
-  service: ['main', control('main', 'menu-service')],
-  more: ['main', control('main', 'menu-more')],
-  service_detail: ['service', '#service-list .row'],
-  'message-new': ['message', control('message', 'tab-private'), control('message', 'new-message')],
-  more_contact: ['more', control('more', 'open-contact')],
-  more_product: ['more', control('more', 'tile-product')],
-  more_product_by_category: ['more_product', '#category-list .row'],
-  more_product_detail: ['more_product_by_category', '#product-list .row'],
-  more_link: ['more', control('more', 'tile-link')],
-  more_link_detail: ['more_link', '#link-list .row'],
-  more_tel: ['more', control('more', 'tile-tel')],
-  more_tel_detail: ['more_tel', '#tel-list .row'],
-  more_information: ['more', control('more', 'tile-information')],
-  more_setup: ['more', control('more', 'tile-setup')],
-  more_setup_login: ['more_setup', control('more_setup', 'setup-account')],
-  more_setup_changepassword: ['more_setup', control('more_setup', 'setup-changepassword')],
-  more_setup_register: ['more_setup', control('more_setup', 'setup-register')],
-};
-
 /** The list each content screen draws, and the reload key that draws it. */
 const LISTS: Readonly<Record<string, readonly [list: string, key: RegExp]>> = {
   service: ['#service-list', /^FN_2$/],
@@ -45,32 +19,6 @@ const LISTS: Readonly<Record<string, readonly [list: string, key: RegExp]>> = {
   more_link: ['#link-list', /^FN_5$/],
   more_tel: ['#tel-list', /^FN_6$/],
 };
-
-/** The screens behind a login are reached logged in as a demo client of the back office. */
-const DEMO_CLIENT = DEMO_CLIENTS[1];
-const NEEDS_LOGIN = new Set(['message-new', 'more_setup_changepassword']);
-
-/** Presses a control and waits until the screen it leads to has settled. */
-async function press(page: Page, selector: string, to: string): Promise<void> {
-  await page.locator(selector).first().click();
-  await waitForScreen(page, to);
-}
-
-/** Walks from the home screen to `screen` by the way a user goes. */
-async function reach(page: Page, screen: string): Promise<void> {
-  if (screen === 'main') return;
-  const [from, ...selectors] = WAY[screen];
-  await reach(page, from);
-  for (const selector of selectors.slice(0, -1)) await page.locator(selector).click();
-  await press(page, selectors.at(-1)!, screen);
-}
-
-async function logIn(page: Page): Promise<void> {
-  await reach(page, 'more_setup_login');
-  await page.fill('#login-name', DEMO_CLIENT.login);
-  await page.fill('#login-password', DEMO_CLIENT.password);
-  await press(page, control('more_setup_login', 'login'), 'main');
-}
 
 /** Runs a walk in a fresh app, once the start-up content sync has stored the lists the walk draws from. */
 async function walk(run: (session: AppSession) => Promise<void>): Promise<void> {
@@ -125,6 +73,8 @@ interface Row {
   on: string;
   press: string;
   inside?: string;
+  /** A control pressed on the screen first (the private tab, which shows the new-message button). */
+  first?: string;
   to: string;
   entrance: 'slide' | 'slide reversed' | 'pop';
   /** The reload key handed over: "" draws nothing. */
@@ -170,7 +120,8 @@ const NAVIGATION: readonly Row[] = [
   { on: 'more_setup', press: 'setup-account', to: 'more_setup_login', entrance: 'slide', key: '' },
   { on: 'more_setup', press: 'setup-changepassword', to: 'more_setup_changepassword', entrance: 'slide', key: '' },
   { on: 'more_setup', press: 'setup-register', to: 'more_setup_register', entrance: 'slide', key: '' },
-  { on: 'message', press: 'new-message', to: 'message-new', entrance: 'slide', key: '' },
+  { on: 'message', first: 'tab-private', press: 'new-message', to: 'message-new', entrance: 'slide', key: '' },
+  { on: 'message_detail', press: 'back-messages', to: 'message', entrance: 'slide reversed', key: 'msg' },
 ];
 
 describe('navigation table', () => {
@@ -178,6 +129,7 @@ describe('navigation table', () => {
     await walk(async ({ page, consoleLines }) => {
       if (NEEDS_LOGIN.has(row.on) || NEEDS_LOGIN.has(row.to)) await logIn(page);
       await reach(page, row.on);
+      if (row.first) await page.locator(control(row.on, row.first)).click();
       const list = LISTS[row.to]?.[0];
       if (list) await markRows(page, list);
       await recordTransitions(page);

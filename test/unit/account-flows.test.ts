@@ -1,11 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { loginToServer, setAccountInformation } from '../../app/account/login';
+import { PASSWORD_NOT_KEPT } from '../../app/account/form';
 import { changeClientPassword } from '../../app/account/password';
 import { registerClient } from '../../app/account/registration';
 import { config } from '../../app/config';
 import { controller } from '../../app/navigation/page-change';
 import { runtime } from '../../app/shell/runtime';
-import { createFakePlatform, settle, type FakePlatform } from './fake-platform';
+import { createFakePlatform, fakeControl, settle, type FakePlatform } from './fake-platform';
 
 const API = config.messageAPI;
 const APP = config.appID;
@@ -24,7 +25,10 @@ function setUp(options: Parameters<typeof createFakePlatform>[0] = {}) {
   controls = new Map();
   const screens = fake.platform.screens;
   screens.element = () => ({ querySelector: (selector: string) => part(selector.slice(1)) }) as unknown as HTMLElement;
-  screens.onControl = (role, handler) => void controls.set(role, () => handler({} as HTMLElement));
+  screens.onControl = (role, handler) => {
+    const { control } = fakeControl();
+    controls.set(role, () => handler(control));
+  };
   setAccountInformation();
 }
 
@@ -37,7 +41,7 @@ function part(id: string) {
 
 const press = (role: string) => controls.get(role)!();
 const type = (values: Record<string, string>) => Object.entries(values).forEach(([id, value]) => (part(id).value = value));
-const notices = () => fake.log.filter((l) => !l.startsWith('console: '));
+const notices = () => fake.log.filter((l) => !l.startsWith('console: ') && !l.startsWith('warn: '));
 const consoleLines = () => fake.log.filter((l) => l.startsWith('console: ')).map((l) => l.slice(9));
 const account = () => ({
   status: fake.store.get('setup_loginstatus'),
@@ -172,6 +176,69 @@ describe('loginToServer', () => {
     expect(consoleLines().length).toBeGreaterThan(0);
     expect(consoleLines().join('\n')).not.toContain('pa55word');
   });
+
+  it('says so when the password could not be kept for the next start; the login still counts for this run', async () => {
+    fake.failCredentialWrites();
+    const outcomes: boolean[] = [];
+    loginToServer(false, 'u', 'p', (ok) => outcomes.push(ok));
+    await answer({ ClientID: 'C-1' });
+    expect(outcomes).toEqual([true]);
+    expect(notices()).toEqual(['alert: 登入成功', 'alert: ' + PASSWORD_NOT_KEPT]);
+    expect(account()).toEqual({ status: 'logged-in', session: 'true', usr: 'u', pwd: 'p', clientId: 'C-1' });
+  });
+
+  it('says a full store in the app’s own sentence', () => {
+    fake.fillStore();
+    type({ 'login-name': 'u', 'login-password': 'p' });
+    press('login');
+    expect(notices()).toEqual(['alert: 儲存空間不足，未能儲存資料。']);
+    expect(fake.requests).toEqual([]);
+  });
+});
+
+describe('logins that cross', () => {
+  type Outcomes = Array<[usr: string, success: boolean]>;
+  const silentLogin = (usr: string, outcomes: Outcomes) => loginToServer(true, usr, usr + '-pw', (ok) => outcomes.push([usr, ok]));
+
+  it('drops a silent login answered after a logout: nothing stored or reported, its indicator taken down', async () => {
+    seed(loggedIn, 'may-pw');
+    const outcomes: Outcomes = [];
+    silentLogin('may', outcomes);
+    press('logout');
+    await answer({ ClientID: 'C-may' });
+    expect(outcomes).toEqual([]);
+    expect(account()).toEqual({ status: 'logged-out', session: 'false', usr: '', pwd: '', clientId: '' });
+    expect(notices()).toEqual(['confirm: 確定要登出?']);
+    expect(fake.busy()).toBeNull();
+    expect([part('login-form-view').hidden, part('login-user-view').hidden]).toEqual([false, true]);
+  });
+
+  it.each([
+    ['accepted', 'before', { ClientID: 'C-may' }],
+    ['accepted', 'after', { ClientID: 'C-may' }],
+    ['refused', 'before', { ClientID: '' }],
+    ['refused', 'after', { ClientID: '' }],
+  ])('counts only the newer login when the earlier one is %s %s it', async (_answer, order, earlier) => {
+    seed(loggedIn, 'may-pw');
+    const outcomes: Outcomes = [];
+    silentLogin('may', outcomes);
+    press('logout');
+    silentLogin('amy', outcomes);
+    if (order === 'before') {
+      await answer(earlier, 0);
+      // The newer login still waits: its indicator stays, and there is no client identifier yet.
+      expect([fake.busy(), account().clientId]).toEqual(['正在登入...', '']);
+      await answer({ ClientID: 'C-amy' }, 1);
+    } else {
+      await answer({ ClientID: 'C-amy' }, 1);
+      await answer(earlier, 0);
+    }
+    expect(outcomes).toEqual([['amy', true]]);
+    expect(account()).toEqual({ status: 'logged-in', session: 'true', usr: 'amy', pwd: 'amy-pw', clientId: 'C-amy' });
+    expect(part('login-user').value).toBe('amy');
+    expect(notices()).toEqual(['confirm: 確定要登出?']);
+    expect(fake.busy()).toBeNull();
+  });
 });
 
 describe('login screen', () => {
@@ -246,6 +313,14 @@ describe('changeClientPassword', () => {
     expect(fake.requests.map((r) => r.url)).toEqual([`${API}client/ChangePasswordByClient.ashx?app=${APP}&usr=may&pwd=old%20pw&newpwd=n%40w&${TIME}`]);
     expect(fake.busy()).toBe('正在發送要求...');
     expect(consoleLines()).toEqual(['Start changeClientPassword', 'End changeClientPassword']);
+  });
+
+  it('says so when the new password could not be kept for the next start', async () => {
+    fake.failCredentialWrites();
+    changeClientPassword('old%20pw', 'n%40w', 'n%40w');
+    await answer({ Status: true });
+    expect(account().pwd).toBe('n%40w');
+    expect(notices()).toEqual(['alert: 更改密碼成功', 'alert: ' + PASSWORD_NOT_KEPT]);
   });
 
   it.each([true, 1, '1'])('counts Status %j as changed: new password stored, settings shown, then the notice', async (status) => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { mailAddress, telAddress, webAddress } from '../../app/shell/addresses';
+import { linkAddress, mailAddress, telAddress, webAddress } from '../../app/shell/addresses';
 
 describe('addresses handed to the system', () => {
   it.each([
@@ -20,10 +20,36 @@ describe('addresses handed to the system', () => {
 
   it.each([
     ['https://www.example.com/a?b=1', 'https://www.example.com/a?b=1'],
-    ['http://example.com', 'http://example.com/'],
+    ['http://example.com', 'https://example.com/'],
+    ['HTTP://Example.COM:80/x', 'https://example.com/x'],
+    ['http://localhost:8080/a', 'http://localhost:8080/a'],
+    ['http://127.0.0.1/', 'http://127.0.0.1/'],
+    ['http://[::1]:9/', 'http://[::1]:9/'],
     ['javascript:alert(1)', null],
     [' JavaScript:alert(1)', null],
+    ['java\tscript:alert(1)', null],
     ['data:text/html,x', null],
     ['www.example.com', null],
-  ])('link %j gives %j', (url, address) => expect(webAddress(url)).toBe(address));
+    ['//other.example/a', null],
+    ['/relative', null],
+    ['ftp://example.com/f', null],
+  ])('web address %j gives %j', (url, address) => expect(webAddress(url)).toBe(address));
+
+  it.each([
+    ['https://example.com/a', 'https://example.com/a'],
+    ['http://example.com/a', 'https://example.com/a'],
+    ['tel:+852 2520 1111', 'tel:+852 2520 1111'],
+    ['TEL:%2B852%202520%201111', 'tel:+852 2520 1111'],
+    ['tel:123;ext=javascript:x', null],
+    ['mailto:may.chan@example.com', 'mailto:may.chan@example.com'],
+    ['mailto:x@y.z?cc=evil@x.y', null],
+    ['sms:+85291234567', null],
+    ['ftp://example.com/f', null],
+    ['//other.example/a', null],
+    ['other.html', null],
+    ['#top', null],
+    ['\u0001javascript:alert(1)', null],
+    ['vbscript:x', null],
+    ['', null],
+  ])('link %j leads to %j', (href, address) => expect(linkAddress(href)).toBe(address));
 });

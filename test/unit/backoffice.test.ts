@@ -4,20 +4,15 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startBackoffice, type Backoffice } from '../../backoffice/server';
+import { startBackoffice } from '../../backoffice/server';
+import { APP, CLIENT, JPEG_BYTES, MSG, photoName, testBackoffice, type TestBackoffice } from './backoffice-fixture';
 
-const APP = '6f1c2d3e-4a5b-4c6d-8e7f-9a0b1c2d3e4f';
-const DEMO = '5d3c9a0e-1b2f-4c6d-9e8f-000000000001';
-const AMY = '5d3c9a0e-1b2f-4c6d-9e8f-000000000002';
 const PHOTO = '0f1e2d3c-4b5a-4968-8776-a5b4c3d2e1f0.jpg';
-const JPEG_BYTES = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00]);
 
-const MSG = 'message/api/message/';
-const CLIENT = 'message/api/client/';
-
-let backoffice: Backoffice;
+let server: TestBackoffice;
 let folder: string;
-const logged: string[] = [];
+let DEMO = '';
+let AMY = '';
 
 beforeAll(async () => {
   folder = mkdtempSync(join(tmpdir(), 'backoffice-test-'));
@@ -25,33 +20,25 @@ beforeAll(async () => {
   writeFileSync(join(folder, 'site/index.html'), '<!doctype html><title>app</title>');
   writeFileSync(join(folder, 'site/assets/app.js'), 'console.log(1);');
   writeFileSync(join(folder, 'secret.txt'), 'outside the site');
-  backoffice = await startBackoffice({
-    port: 0,
-    appId: APP,
-    agentId: 'demo',
-    static: [{ prefix: '/', dir: join(folder, 'site') }],
-    log: (line) => logged.push(line),
-  });
+  server = await testBackoffice({ static: [{ prefix: '/', dir: join(folder, 'site') }] });
+  DEMO = await server.clientId('demo', 'demo1234');
+  AMY = await server.clientId('amy', 'amy12345');
 });
 
 afterAll(async () => {
-  await backoffice?.close();
+  await server?.close();
   rmSync(folder, { recursive: true, force: true });
 });
 
-async function get(path: string): Promise<{ status: number; type: string | null; body: any }> {
-  const response = await fetch(backoffice.url + path);
-  const text = await response.text();
-  const type = response.headers.get('content-type');
-  return { status: response.status, type, body: type?.startsWith('application/json') ? JSON.parse(text) : text };
-}
-
-const getJson = async (path: string) => (await get(path)).body;
+const get = (path: string) => server.get(path);
+const getJson = (path: string) => server.getJson(path);
+const login = (usr: string, pwd: string, device = '') => server.login(usr, pwd, device);
+const upload = (fileName: string, data: Buffer) => server.upload(fileName, data);
 
 /** A request sent with its path exactly as written (fetch would resolve dot segments first). */
 function rawGet(path: string): Promise<{ status: number; body: string }> {
   return new Promise((resolve, reject) => {
-    const sent = request({ host: '127.0.0.1', port: backoffice.port, path }, (response) => {
+    const sent = request({ host: '127.0.0.1', port: server.backoffice.port, path }, (response) => {
       let body = '';
       response.on('data', (chunk) => (body += chunk));
       response.on('end', () => resolve({ status: response.statusCode ?? 0, body }));
@@ -59,15 +46,6 @@ function rawGet(path: string): Promise<{ status: number; body: string }> {
     sent.on('error', reject).end();
   });
 }
-
-function upload(fileName: string, data: Buffer) {
-  const form = new FormData();
-  form.append('file', new File([new Uint8Array(data)], fileName, { type: 'image/jpeg' }));
-  return fetch(backoffice.url + MSG + 'uploadImage.ashx', { method: 'POST', body: form });
-}
-
-const login = (usr: string, pwd: string, device = '') =>
-  getJson(`${CLIENT}LoginClient.ashx?app=${APP}&usr=${encodeURIComponent(usr)}&pwd=${encodeURIComponent(pwd)}&device=${device}&time=1700000000`);
 
 const register = (fields: Record<'name' | 'tel' | 'mobile' | 'email' | 'usr' | 'pwd', string>) => {
   const values = Object.entries(fields).map(([name, value]) => `${name}=${encodeURIComponent(value)}`);
@@ -96,23 +74,23 @@ describe('refusals', () => {
     ['a malformed time', `${CLIENT}LoginClient.ashx?app=${APP}&usr=demo&pwd=demo1234&device=&time=soon`, { ClientID: '' }],
     ['a wrong current password', `${CLIENT}ChangePasswordByClient.ashx?app=${APP}&usr=demo&pwd=wrong&newpwd=other123&time=1`, { Status: false }],
     ['a password change for another app', `${CLIENT}ChangePasswordByClient.ashx?app=x&usr=demo&pwd=demo1234&newpwd=other123&time=1`, { Status: false }],
-    ['an unknown thread', `${MSG}GetMessageList.ashx?app=${APP}&parent=9999&CLIENT=${DEMO}&time=1`, { Message: null }],
-    ["another client's thread", `${MSG}GetMessageList.ashx?app=${APP}&parent=${OTHERS_THREAD}&CLIENT=${DEMO}&time=1`, { Message: null }],
-    ['a thread asked with "client" for "CLIENT"', `${MSG}GetMessageList.ashx?app=${APP}&parent=2&client=${DEMO}&time=1`, { Message: null }],
-    ['a malformed thread identifier', `${MSG}GetMessageList.ashx?app=${APP}&parent=2x&CLIENT=${DEMO}&time=1`, { Message: null }],
+    ['an unknown thread', `${MSG}GetMessageList.ashx?app=${APP}&parent=9999&CLIENT={demo}&time=1`, { Message: null }],
+    ["another client's thread", `${MSG}GetMessageList.ashx?app=${APP}&parent=${OTHERS_THREAD}&CLIENT={demo}&time=1`, { Message: null }],
+    ['a thread asked with "client" for "CLIENT"', `${MSG}GetMessageList.ashx?app=${APP}&parent=2&client={demo}&time=1`, { Message: null }],
+    ['a malformed thread identifier', `${MSG}GetMessageList.ashx?app=${APP}&parent=2x&CLIENT={demo}&time=1`, { Message: null }],
     ['a private list of an unknown client', `${MSG}GetClientPersonalMessageList.ashx?app=${APP}&client=nobody&time=1`, []],
     ['a public list for another app', `${MSG}GetTopMessageList.ashx?app=x&client=&time=1`, []],
-    ['a reply to an unknown thread', `${MSG}PostMessage.ashx?app=${APP}&msg=hi&sender=client&client=${DEMO}&parent=9999&time=1`, { MessageID: '' }],
-    ["a reply to another client's thread", `${MSG}PostMessage.ashx?app=${APP}&msg=hi&sender=client&client=${DEMO}&parent=${OTHERS_THREAD}&time=1`, { MessageID: '' }],
+    ['a reply to an unknown thread', `${MSG}PostMessage.ashx?app=${APP}&msg=hi&sender=client&client={demo}&parent=9999&time=1`, { MessageID: '' }],
+    ["a reply to another client's thread", `${MSG}PostMessage.ashx?app=${APP}&msg=hi&sender=client&client={demo}&parent=${OTHERS_THREAD}&time=1`, { MessageID: '' }],
     ['a reply by an unknown client', `${MSG}PostMessage.ashx?app=${APP}&msg=hi&sender=client&client=nobody&parent=2&time=1`, { MessageID: '' }],
-    ['a reply sent as the agent', `${MSG}PostMessage.ashx?app=${APP}&msg=hi&sender=agent&client=${DEMO}&parent=2&time=1`, { MessageID: '' }],
-    ['a private message of blanks', `${MSG}PostPersonalTopMessage.ashx?app=${APP}&client=${DEMO}&sender=client&msg=%20%E3%80%80&time=1`, { MessageID: '' }],
+    ['a reply sent as the agent', `${MSG}PostMessage.ashx?app=${APP}&msg=hi&sender=agent&client={demo}&parent=2&time=1`, { MessageID: '' }],
+    ['a private message of blanks', `${MSG}PostPersonalTopMessage.ashx?app=${APP}&client={demo}&sender=client&msg=%20%E3%80%80&time=1`, { MessageID: '' }],
     ['a public message with a malformed photo name', `${MSG}PostTopMessage.ashx?app=${APP}&msg=hi&time=1&media=..%2Fx.jpg`, { MessageID: '' }],
     ['a content request for an unknown agent', 'api/getdata.ashx?agent=nobody&time=1', []],
   ];
 
   it.each(cases)('refuses %s', async (_case, path, answer) => {
-    const { status, type, body } = await get(path.replace(OTHERS_THREAD, amys));
+    const { status, type, body } = await get(path.replace(OTHERS_THREAD, amys).replace('{demo}', DEMO));
     expect([status, type]).toEqual([200, 'application/json; charset=utf-8']);
     expect(body).toEqual(answer);
   });
@@ -141,9 +119,9 @@ describe('refusals', () => {
   });
 
   it('logs why a request was refused, without the password', async () => {
-    logged.length = 0;
+    server.logged.length = 0;
     await login('demo', 'not-the-password');
-    expect(logged).toEqual(['refused /message/api/client/LoginClient.ashx: wrong login name or password']);
+    expect(server.logged).toEqual(['refused GET /message/api/client/LoginClient.ashx, answered 200 {"ClientID":""}: wrong login name or password']);
   });
 });
 
@@ -185,7 +163,7 @@ describe('accounts', () => {
     const everything = db.prepare("SELECT group_concat(quote(password_hash) || name || email || device, '|') AS all_text FROM clients").get() as { all_text: string };
     db.close();
     expect(rows.map((row) => row.device)).toEqual(['token-abc', '']);
-    for (const row of rows) expect(row.password_hash).toMatch(/^scrypt\$16384\$8\$1\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/);
+    for (const row of rows) expect(row.password_hash).toMatch(/^scrypt\$131072\$8\$1\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/);
     expect(rows[0]!.password_hash).not.toBe(rows[1]!.password_hash);
     expect(everything.all_text).not.toContain(password);
   });
@@ -196,8 +174,8 @@ describe('content', () => {
     getJson(`api/getdata.ashx?agent=demo&time=1700000000${lastupdate === undefined ? '' : `&lastupdate=${lastupdate}`}`);
 
   async function editOnAdminPage(kind: 'item' | 'category', id: number, title: string, token?: string) {
-    const form = await get(`admin/edit?kind=${kind}&id=${id}`);
-    const fields = new URLSearchParams({
+    const form = await server.adminGet(`admin/edit?kind=${kind}&id=${id}`);
+    return server.adminPost('admin/edit', {
       token: token ?? /name="token" value="([^"]+)"/.exec(form.body)![1]!,
       kind,
       id: String(id),
@@ -205,7 +183,6 @@ describe('content', () => {
       shortDescription: 'short',
       description: '<p>body</p>',
     });
-    return fetch(backoffice.url + 'admin/edit', { method: 'POST', body: fields, redirect: 'manual' });
   }
 
   it('sends every function whole without lastupdate, with numeric identifiers', async () => {
@@ -229,11 +206,11 @@ describe('content', () => {
     expect(addresses.length).toBeGreaterThan(items.length / 2);
     expect(addresses.length).toBeLessThan(items.length);
     for (const address of addresses) {
-      const response = await fetch(address.replace('~', backoffice.url));
+      const response = await fetch(address.replace('~', server.backoffice.url));
       expect([address, response.status, response.headers.get('content-type')]).toEqual([address, 200, 'image/svg+xml']);
       expect(await response.text()).toMatch(/^<svg /);
     }
-    expect(addresses[0]!.replace('~', backoffice.url)).toMatch(/\d\/\/upload\//);
+    expect(addresses[0]!.replace('~', server.backoffice.url)).toMatch(/\d\/\/upload\//);
   });
 
   it.each([
@@ -250,7 +227,7 @@ describe('content', () => {
     expect(changed.map((record: { FunctionID: number }) => record.FunctionID)).toEqual([functionId]);
     const titles = JSON.stringify(changed);
     expect(titles).toContain(`<i>新</i> & 標題 ${kind}`);
-    expect((await get('admin/')).body).toContain(`&#60;i&#62;新&#60;/i&#62; &#38; 標題 ${kind}`);
+    expect((await server.adminGet('admin/')).body).toContain(`&#60;i&#62;新&#60;/i&#62; &#38; 標題 ${kind}`);
   });
 
   it('refuses an admin change without the page token', async () => {
@@ -271,7 +248,7 @@ describe('messages', () => {
     expect(posted.MessageID).toMatch(/^\d+$/);
     const mine = await getJson(`${MSG}GetClientPersonalMessageList.ashx?app=${APP}&client=${DEMO}&time=1`);
     expect(mine[0]).toMatchObject({ MessageID: Number(posted.MessageID), Message: text, Sender: 'client', ReplyCount: 0 });
-    expect(mine[0].ClientPicUrl).toBe(`${backoffice.url}upload/avatars/client-1.svg`);
+    expect(mine[0].ClientPicUrl).toBe(`${server.backoffice.url}upload/avatars/client-1.svg`);
     expect(mine[0].DisplayTime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d$/);
     const amys = await getJson(`${MSG}GetClientPersonalMessageList.ashx?app=${APP}&client=${AMY}&time=1`);
     expect(amys.map((summary: { Message: string }) => summary.Message)).not.toContain(text);
@@ -279,7 +256,7 @@ describe('messages', () => {
     const reply = await getJson(`${MSG}PostMessage.ashx?app=${APP}&msg=%20a%26b&sender=client&client=${DEMO}&parent=${posted.MessageID}&time=1`);
     expect(reply.MessageID).toMatch(/^\d+$/);
     const thread = (await getJson(`${MSG}GetMessageList.ashx?app=${APP}&parent=${posted.MessageID}&CLIENT=${DEMO}&time=1`)).Message;
-    expect(thread).toMatchObject({ Sender: 'client', Message: text, UserName: '陳美玲', MediaUrl: `${backoffice.url}upload/photos/${PHOTO}` });
+    expect(thread).toMatchObject({ Sender: 'client', Message: text, UserName: '陳美玲', MediaUrl: `${server.backoffice.url}upload/photos/${PHOTO}` });
     expect(thread.MessageList).toEqual([expect.objectContaining({ Sender: 'client', Message: ' a&b' })]);
     const photo = await fetch(thread.MediaUrl);
     expect([photo.status, photo.headers.get('content-type')]).toEqual([200, 'image/jpeg']);
@@ -294,7 +271,7 @@ describe('messages', () => {
   });
 
   it.each([
-    ['a file that is not a picture', PHOTO, Buffer.from('<html>'), 415],
+    ['a file that is not a picture', photoName(), Buffer.from('<html>'), 415],
     ['a file name that is not a photo name', '../../escape.jpg', JPEG_BYTES, 400],
   ])('refuses the upload of %s', async (_case, name, data, status) => {
     expect((await upload(name, data)).status).toBe(status);
@@ -303,9 +280,9 @@ describe('messages', () => {
 
 describe('files', () => {
   it('serves the app at "/" as html that is revalidated, and scripts with their type', async () => {
-    const index = await fetch(backoffice.url);
+    const index = await fetch(server.backoffice.url);
     expect([index.status, index.headers.get('content-type'), index.headers.get('cache-control')]).toEqual([200, 'text/html; charset=utf-8', 'no-cache']);
-    const script = await fetch(backoffice.url + 'assets/app.js');
+    const script = await fetch(server.backoffice.url + 'assets/app.js');
     expect(script.headers.get('content-type')).toBe('text/javascript; charset=utf-8');
   });
 

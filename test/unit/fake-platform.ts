@@ -1,4 +1,5 @@
 import type { ConnectionType } from '../../platform/device';
+import type { PictureCache } from '../../platform/pictures';
 import type { DeviceBridge, Platform } from '../../platform/platform';
 import type { ScreenEvent, Screens, Transition } from '../../platform/screens';
 import type { CredentialStore, KeyValueStore } from '../../platform/store';
@@ -15,11 +16,18 @@ export function createFakePlatform(options: { bridge?: boolean; onLine?: boolean
   const log: string[] = [];
   const requests: PendingRequest[] = [];
   const changes: Array<{ id: string; transition: Transition; reverse: boolean }> = [];
+  /** What the app asked the picture cache to keep, call by call. */
+  const keptPictures: Array<{ addresses: readonly string[]; refresh: boolean }> = [];
+  const pictures: PictureCache = {
+    keep: async (addresses, refresh) => void keptPictures.push({ addresses, refresh }),
+    address: (address) => address,
+  };
   const shownHandlers: Array<(id: string) => void> = [];
   const screenHandlers = new Map<string, Array<() => void>>();
   const timers: Array<{ at: number; run: () => void }> = [];
   let now = 1_700_000_000_123;
   let busyText: string | null = null;
+  let failureLine: { text: string; retry?: () => void } | null = null;
   let current = 'index';
   let connection: ConnectionType = 'wifi';
   let failNextChange: string | undefined;
@@ -29,7 +37,17 @@ export function createFakePlatform(options: { bridge?: boolean; onLine?: boolean
     return { data, get: (k) => data.get(k) ?? null, set: (k, v) => void data.set(k, v) };
   };
   const store = memoryStore();
-  const credentials: CredentialStore & { data: Map<string, string> } = { ...memoryStore(), load: async () => {} };
+  let credentialFailure: Error | undefined;
+  const credentialData = new Map<string, string>();
+  const credentials: CredentialStore & { data: Map<string, string> } = {
+    data: credentialData,
+    load: async () => {},
+    get: (k) => credentialData.get(k) ?? null,
+    set(k, v) {
+      credentialData.set(k, v);
+      return credentialFailure ? Promise.reject(credentialFailure) : Promise.resolve();
+    },
+  };
 
   const screens: Screens = {
     change(id, transition, reverse) {
@@ -60,6 +78,11 @@ export function createFakePlatform(options: { bridge?: boolean; onLine?: boolean
       setTextVisible: () => {},
       shown: () => busyText,
     },
+    failureLine: {
+      show: (text, retry) => void (failureLine = { text, retry: retry?.run }),
+      hide: () => void (failureLine = null),
+      shown: () => failureLine?.text ?? null,
+    },
   };
 
   const bridge: DeviceBridge | undefined = options.bridge
@@ -76,6 +99,7 @@ export function createFakePlatform(options: { bridge?: boolean; onLine?: boolean
         camera: { getPicture: () => new Promise<string>(() => {}) },
         upload: () => new Promise(() => {}),
         credentials,
+        pictures,
       }
     : undefined;
 
@@ -98,13 +122,14 @@ export function createFakePlatform(options: { bridge?: boolean; onLine?: boolean
     },
     webView: { userAgent: 'test', onLine: options.onLine ?? true },
     system: { open: (address) => void log.push('open ' + address) },
-    console: { log: (text) => void log.push('console: ' + text), warn: (text) => void log.push('warn: ' + text) },
+    console: { log: (text) => void log.push('console: ' + text), warn: (text, ...items) => void log.push(['warn: ' + text, ...items.map((item) => JSON.stringify(item))].join(' ')) },
     timer: {
       once: (ms, run) => void timers.push({ at: now + ms, run }),
       soon: (run) => void timers.push({ at: now, run }),
       now: () => now,
     },
     camera: { getPicture: () => new Promise<string>(() => {}) },
+    pictures,
     bridge,
   };
   installPlatform(platform);
@@ -115,11 +140,22 @@ export function createFakePlatform(options: { bridge?: boolean; onLine?: boolean
     log,
     requests,
     changes,
+    keptPictures,
     store: store.data,
     credentials: credentials.data,
     busy: () => busyText,
+    /** The failure line: its text and whether it offers a retry, or null when hidden. */
+    failureLine: () => failureLine,
     setConnection: (type: ConnectionType) => void (connection = type),
     failNextChange: (text: string) => void (failNextChange = text),
+    /** From now on the credential store keeps values for this run only: every write's promise rejects. */
+    failCredentialWrites: () => void (credentialFailure = new Error('credential store unavailable')),
+    /** From now on the plain store is full: every write throws as a browser's store does. */
+    fillStore: () => {
+      store.set = () => {
+        throw new DOMException("Failed to execute 'setItem' on 'Storage': Setting the value exceeded the quota.", 'QuotaExceededError');
+      };
+    },
     /** Finishes the transition: fires the screen's shown handlers and the shown hook. */
     show(id = current) {
       screenHandlers.get(id + ':shown')?.forEach((h) => h());
@@ -140,3 +176,14 @@ export type FakePlatform = ReturnType<typeof createFakePlatform>;
 
 /** Lets pending promise callbacks run. */
 export const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** A control as the screen layer hands it to a handler; only its attributes are used (the busy mark). */
+export function fakeControl() {
+  const attributes = new Map<string, string>();
+  const control = {
+    getAttribute: (name: string) => attributes.get(name) ?? null,
+    setAttribute: (name: string, value: string) => void attributes.set(name, value),
+    removeAttribute: (name: string) => void attributes.delete(name),
+  };
+  return { control: control as unknown as HTMLElement, held: () => attributes.get('aria-disabled') === 'true' };
+}

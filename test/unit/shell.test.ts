@@ -2,12 +2,13 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { config } from '../../app/config';
 import { checkOnline } from '../../app/server/connectivity';
 import { sendJsonRequest } from '../../app/server/json-request';
+import { stillSending, whileSending } from '../../app/server/sending';
 import { msg } from '../../app/shell/debug-log';
 import { myAlert, myConfirm, plainAlert } from '../../app/shell/dialogs';
 import { runtime } from '../../app/shell/runtime';
 import { KEYS } from '../../app/store/keys';
-import { isFlagSet, readKey, writeKey } from '../../app/store/store';
-import { createFakePlatform, settle, type FakePlatform } from './fake-platform';
+import { isFlagSet, readKey, STORAGE_FULL, writeKey } from '../../app/store/store';
+import { createFakePlatform, fakeControl, settle, type FakePlatform } from './fake-platform';
 
 let fake: FakePlatform;
 beforeEach(() => {
@@ -109,6 +110,90 @@ describe('JSON requests', () => {
   });
 });
 
+describe('the failure line', () => {
+  it.each([
+    ['with a retry', true, { text: '未能連接伺服器。', retry: expect.any(Function) }],
+    ['without one', false, { text: '未能連接伺服器，請稍後再試。', retry: undefined }],
+  ])('says that the server could not be reached after a failed request, %s', async (_case, withRetry, line) => {
+    const retries: string[] = [];
+    sendJsonRequest('x', () => {}, withRetry ? () => retries.push('again') : undefined);
+    fake.requests[0].fail();
+    await settle();
+    expect(fake.failureLine()).toEqual(line);
+    fake.failureLine()?.retry?.();
+    expect(retries).toEqual(withRetry ? ['again'] : []);
+  });
+
+  it('keeps the offer to repeat a request when a request that cannot be repeated fails after it', async () => {
+    const retries: string[] = [];
+    sendJsonRequest('sync', () => {}, () => retries.push('sync'));
+    sendJsonRequest('silent login', () => {});
+    fake.requests[0].fail();
+    fake.requests[1].fail();
+    await settle();
+    expect(fake.failureLine()?.text).toBe('未能連接伺服器。');
+    fake.failureLine()?.retry?.();
+    expect(retries).toEqual(['sync']);
+  });
+
+  it('goes away with the next successful answer, before its handler runs', async () => {
+    const seen: Array<string | null> = [];
+    sendJsonRequest('fails', () => {});
+    sendJsonRequest('answers', () => seen.push(fake.platform.screens.failureLine.shown()));
+    fake.requests[0].fail();
+    await settle();
+    expect(fake.failureLine()).not.toBeNull();
+    fake.requests[1].answer({});
+    await settle();
+    expect(seen).toEqual([null]);
+  });
+});
+
+describe('one tap, one request', () => {
+  it.each([
+    ['answered', (request: { answer(body: unknown): void }) => request.answer({})],
+    ['failed', (request: { fail(): void }) => request.fail()],
+  ] as const)('ignores taps on a control until its request has %s', async (_case, end) => {
+    const { control, held } = fakeControl();
+    const tap = () => whileSending(control, () => sendJsonRequest('login', () => {}));
+    tap();
+    tap();
+    expect(fake.requests.map((r) => r.url)).toEqual(['login']);
+    expect(held()).toBe(true);
+    end(fake.requests[0]);
+    await settle();
+    expect(held()).toBe(false);
+    tap();
+    expect(fake.requests).toHaveLength(2);
+  });
+
+  it('releases the control at once when the flow sends nothing', () => {
+    const { control, held } = fakeControl();
+    whileSending(control, () => {});
+    expect(held()).toBe(false);
+  });
+
+  it('holds the control through a request sent from an answer and through a wrapped wait', async () => {
+    const { control, held } = fakeControl();
+    let resume: () => void = () => {};
+    whileSending(control, () => {
+      resume = stillSending(() => sendJsonRequest('second', () => {}));
+      sendJsonRequest('first', () => sendJsonRequest('after first', () => {}));
+    });
+    fake.requests[0].answer({});
+    await settle();
+    expect(held()).toBe(true);
+    fake.requests[1].answer({});
+    await settle();
+    expect(held()).toBe(true);
+    resume();
+    expect(fake.requests.map((r) => r.url)).toEqual(['first', 'after first', 'second']);
+    fake.requests[2].answer({});
+    await settle();
+    expect(held()).toBe(false);
+  });
+});
+
 describe('store', () => {
   it('tells absence from the empty text and counts only "true" as a set flag', () => {
     expect(readKey(KEYS.username)).toBeNull();
@@ -127,5 +212,26 @@ describe('store', () => {
     expect(fake.credentials.get('setup_pwd')).toBe('s3cret');
     expect([...fake.store.values()]).not.toContain('s3cret');
     expect(readKey(KEYS.password)).toBe('s3cret');
+  });
+
+  it('says a full store in the app’s own sentence, never in the browser’s', () => {
+    fake.fillStore();
+    expect(() => writeKey(KEYS.clientId, '')).toThrow(new Error(STORAGE_FULL));
+    expect(STORAGE_FULL).toBe('儲存空間不足，未能儲存資料。');
+  });
+
+  it('passes on other refusals of the store as they are', () => {
+    fake.platform.store.set = () => {
+      throw new DOMException('The operation is insecure.', 'SecurityError');
+    };
+    expect(() => writeKey(KEYS.clientId, '')).toThrow('The operation is insecure.');
+  });
+
+  it('tells when a password could not be kept for the next start, and logs it; it still reads back in this run', async () => {
+    fake.failCredentialWrites();
+    const kept = writeKey(KEYS.password, 's3cret');
+    await expect(kept).rejects.toThrow('credential store unavailable');
+    expect(readKey(KEYS.password)).toBe('s3cret');
+    expect(fake.log).toContain('warn: credential store: credential store unavailable');
   });
 });

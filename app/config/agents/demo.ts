@@ -18,6 +18,9 @@ export const demoAgent = defineAgent({
   push_email: 'push@example.com',
   domain: origin + '/',
   messageAPI: origin + '/message/api/',
+  nativeAppId: 'hk.example.agent.demo',
+  nativeIcon: 'resources/demo/icon.png',
+  nativeSplash: 'resources/demo/splash.png',
 });
 
 export default demoAgent;

@@ -1,8 +1,10 @@
-/** A JSON object read from the content server or the store; its members are read with the helpers below. */
-export type ContentRecord = Readonly<Record<string, unknown>>;
+// Readers of JSON documents from the servers or the store: a member that is missing or of another type
+// reads as the empty value its flow expects, never as an exception.
 
 /** A JSON object (not null, not an array). */
-export function isRecord(value: unknown): value is ContentRecord {
+export type JsonRecord = Readonly<Record<string, unknown>>;
+
+export function isRecord(value: unknown): value is JsonRecord {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
@@ -17,8 +19,13 @@ export function textOf(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
-/** An item's `ID` as it travels between screens: its literal or decimal text; "" when it has none. */
+/** An identifier as it travels between screens: its literal or decimal text; "" when it has none. */
 export function idText(value: unknown): string {
   if (typeof value === 'string') return value;
   return typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
+}
+
+/** A member of an answer; undefined when the answer is not an object. */
+export function memberOf(answer: unknown, name: string): unknown {
+  return isRecord(answer) ? answer[name] : undefined;
 }

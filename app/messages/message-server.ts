@@ -1,0 +1,27 @@
+import { changePage } from '../navigation/page-change';
+import { requestTime, sendJsonRequest } from '../server/json-request';
+import { messageServerUrl, type Params } from '../server/message-server';
+import { hideBusy } from '../shell/busy';
+import { myAlert } from '../shell/dialogs';
+import { isPosted } from './records';
+
+const SENT = '訊息經已發出';
+const NOT_SENT = '發出訊息失敗';
+
+/** An address of the message interface ("message/..."); `time` goes where the endpoint lists it. */
+export const messageUrl = (endpoint: string, params: Params) => messageServerUrl('message/' + endpoint, params);
+
+export const timeParam = () => ['time', requestTime()] as const;
+
+/** Sends a new message or a reply: once accepted, back to the message list (fetched again); refused, the screen stays. */
+export function sendPost(url: string): void {
+  sendJsonRequest(url, (answer) => {
+    hideBusy();
+    if (isPosted(answer)) {
+      myAlert(SENT);
+      changePage('message', 'slide', false, 'msg');
+    } else {
+      myAlert(NOT_SENT);
+    }
+  });
+}

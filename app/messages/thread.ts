@@ -1,0 +1,124 @@
+import { changePage } from '../navigation/page-change';
+import { checkOnline } from '../server/connectivity';
+import { encodeValue, trimUnicode } from '../server/encoding';
+import { sendJsonRequest } from '../server/json-request';
+import { whileSending } from '../server/sending';
+import { isRecord, memberOf, textOf } from '../server/json-values';
+import { BUSY_DOWNLOADING_MESSAGES, BUSY_SENDING_MESSAGE, hideBusy, showBusy } from '../shell/busy';
+import { msg } from '../shell/debug-log';
+import { myAlert } from '../shell/dialogs';
+import { element } from '../shell/elements';
+import { platform } from '../shell/runtime';
+import { screenPart } from '../shell/screen-part';
+import { drawSliced } from '../shell/sliced-drawing';
+import { KEYS } from '../store/keys';
+import { readKey } from '../store/store';
+import { replyBubble, replyCountText, senderLabel, setPicture } from './draw';
+import { LOGIN_TO_READ } from './message-list';
+import { messageUrl, sendPost, timeParam } from './message-server';
+import { isClientSender, messageRecords, pictureSource } from './records';
+
+const SCREEN = 'message_detail';
+const WAITING = '下載中，請稍候...';
+const THREAD_TITLE = '訊息';
+/** Shown in place of a thread that the server did not send. */
+const THREAD_MISSING = '未能載入這個訊息。';
+
+const part = (id: string) => screenPart(SCREEN, id);
+const replyBox = () => part('reply-text') as HTMLTextAreaElement;
+
+/** Opens the thread whose top message has this identifier, and fills it when it arrives. */
+export function showMessageDetail(messageID: string): void {
+  showBusy(BUSY_DOWNLOADING_MESSAGES);
+  const content = part('thread');
+  content.replaceChildren(element(content.ownerDocument, 'p', 'thread-waiting', WAITING));
+  replyBox().value = '';
+  msg('Start showMessageDetail: ' + messageID);
+  try {
+    const clientId = readKey(KEYS.clientId);
+    if (!clientId) {
+      myAlert(LOGIN_TO_READ);
+      changePage('more_setup_login', 'slide', false, '');
+      // Nothing is loading on this path: the indicator must not stay up over the login screen.
+      hideBusy();
+    } else if (checkOnline()) {
+      // The identifier came from outside the app (a list answer, a notification): it is sent encoded.
+      const url = messageUrl('GetMessageList.ashx', [['parent', encodeValue(messageID)], ['CLIENT', clientId], timeParam()]);
+      changePage(SCREEN, 'slide', false, '');
+      sendJsonRequest(url, (answer) => drawThread(messageID, memberOf(answer, 'Message')), () => showMessageDetail(messageID));
+    }
+  } catch (failure) {
+    myAlert(failure);
+  }
+  msg('End showMessageDetail');
+}
+
+function drawThread(messageID: string, thread: unknown): void {
+  const content = part('thread');
+  const doc = content.ownerDocument;
+  if (!isRecord(thread)) {
+    content.replaceChildren(element(doc, 'p', 'thread-waiting', THREAD_MISSING));
+    hideBusy();
+    return;
+  }
+  const agentName = textOf(thread.UserName);
+  setPicture(part('thread-avatar') as HTMLImageElement, isClientSender(thread) ? thread.ClientPicUrl : thread.UserPicUrl);
+  part('thread-sender').textContent = senderLabel(thread, agentName);
+  part('message-detail-title').textContent = THREAD_TITLE;
+  const replies = messageRecords(thread.MessageList);
+  const parts: Node[] = [doc.createElement('br'), doc.createElement('br'), element(doc, 'p', 'thread-text', textOf(thread.Message))];
+  if (textOf(thread.MediaUrl) !== '' && pictureSource(thread.MediaUrl) !== null) {
+    const picture = element(doc, 'img', 'thread-media');
+    picture.alt = '附加的照片';
+    setPicture(picture, thread.MediaUrl);
+    parts.push(picture);
+  }
+  parts.push(
+    element(doc, 'p', 'thread-meta', textOf(thread.DisplayTime)),
+    doc.createElement('br'),
+    element(doc, 'p', 'thread-meta', replyCountText(replies.length)),
+  );
+  const bubbles = replies.map((reply) => () => replyBubble(doc, reply, agentName));
+  drawSliced(content, [...parts.map((node) => () => node), ...bubbles], (make) => make());
+  part('thread-by').hidden = false;
+  (part('reply-button') as HTMLButtonElement).dataset.id = messageID;
+  part('reply-error').hidden = true;
+  replyBox().value = '';
+  hideBusy();
+}
+
+/** Sends the reply box's text, as typed, as a reply to the thread; `messageID` arrives percent-encoded. */
+export function postMessage(messageID: string): void {
+  msg('Start postMessage');
+  const text = replyBox().value;
+  if (trimUnicode(text) === '') {
+    part('reply-error').hidden = false;
+    msg('postMessage: Invalid Input');
+    return;
+  }
+  showBusy(BUSY_SENDING_MESSAGE);
+  try {
+    if (checkOnline()) {
+      msg(text);
+      const url = messageUrl('PostMessage.ashx', [
+        ['msg', encodeValue(text)],
+        ['sender', 'client'],
+        ['client', readKey(KEYS.clientId)],
+        ['parent', messageID],
+        timeParam(),
+      ]);
+      sendPost(url);
+    }
+  } catch (failure) {
+    hideBusy();
+    myAlert(failure);
+  }
+  msg('End postMessage');
+}
+
+/** Message rows open their thread; the "回應" button sends the reply with the thread it carries. */
+export function installThreadControls(): void {
+  const { screens } = platform();
+  screens.onControl('open-message', (row) => showMessageDetail(row.dataset.id ?? ''));
+  screens.onControl('send-reply', (button) => whileSending(button, () => postMessage(encodeValue(button.dataset.id ?? ''))));
+}

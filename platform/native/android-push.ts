@@ -1,0 +1,83 @@
+import type { PushNotificationSchema, PushNotificationsPlugin } from '@capacitor/push-notifications';
+import { failureText } from './failures';
+
+/** The app's global entry points that Android's push component calls. */
+export interface PushEntryPoints {
+  onRegister(token: string): void;
+  onPushReceive(payload: string): void;
+  onUnregister(text: string): void;
+  onRegisterError(text: string): void;
+}
+
+type EntryPoint = keyof PushEntryPoints;
+
+const RETRY_MS = 250;
+
+/**
+ * Calls the app's entry points, looked up at each call. Calls wait, in order, until the app has started (`open`)
+ * and has installed the entry point called.
+ */
+export function createEntryPointCaller(target: Partial<PushEntryPoints>) {
+  const waiting: Array<[EntryPoint, string]> = [];
+  let opened = false;
+  let retry: ReturnType<typeof setTimeout> | undefined;
+  function deliver() {
+    retry = undefined;
+    while (opened && waiting.length) {
+      const [name, text] = waiting[0];
+      const entryPoint = target[name];
+      if (typeof entryPoint !== 'function') {
+        retry = setTimeout(deliver, RETRY_MS);
+        return;
+      }
+      waiting.shift();
+      entryPoint.call(target, text);
+    }
+  }
+  return {
+    call(name: EntryPoint, text: string) {
+      waiting.push([name, text]);
+      if (retry === undefined) deliver();
+    },
+    open() {
+      opened = true;
+      if (retry === undefined) deliver();
+    },
+  };
+}
+
+/** The notification's payload for the app: its data member `u`, the text naming the message. */
+function payloadOf(notification: PushNotificationSchema): string | undefined {
+  const payload: unknown = notification.data?.u;
+  return typeof payload === 'string' ? payload : undefined;
+}
+
+/**
+ * Android's push component over the push-notifications plugin: the token goes to `onRegister`, a failure to
+ * `onRegisterError`, a notification received with the app open or tapped to `onPushReceive`. The listeners are
+ * added once, before the app starts: the plugin keeps the tap that launched the app for the first tap listener.
+ * Registration does not wait for the permission to show notifications, which only governs their display.
+ */
+export async function startAndroidPush(
+  push: Pick<PushNotificationsPlugin, 'addListener' | 'checkPermissions' | 'requestPermissions' | 'register'>,
+  call: (name: EntryPoint, text: string) => void,
+  warn: (text: string) => void,
+): Promise<void> {
+  const receive = (notification: PushNotificationSchema) => {
+    const payload = payloadOf(notification);
+    if (payload === undefined) warn('a notification without a payload text: ' + JSON.stringify(notification.data ?? null));
+    else call('onPushReceive', payload);
+  };
+  await push.addListener('registration', (token) => call('onRegister', token.value));
+  await push.addListener('registrationError', (failure) => call('onRegisterError', failure.error));
+  await push.addListener('pushNotificationReceived', receive);
+  await push.addListener('pushNotificationActionPerformed', (action) => receive(action.notification));
+  void register(push, warn).catch((failure: unknown) => call('onRegisterError', failureText(failure)));
+}
+
+async function register(push: Pick<PushNotificationsPlugin, 'checkPermissions' | 'requestPermissions' | 'register'>, warn: (text: string) => void) {
+  let { receive } = await push.checkPermissions();
+  if (receive === 'prompt' || receive === 'prompt-with-rationale') ({ receive } = await push.requestPermissions());
+  if (receive !== 'granted') warn('notifications will not be shown: permission ' + receive);
+  await push.register();
+}

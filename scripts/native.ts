@@ -1,0 +1,129 @@
+import { cpSync, existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { build as esbuild } from 'esbuild';
+import type { DeploymentConfig } from '../app/config/config';
+import { centred, cornerColour, cover, opaque, readPng, resize, round, writePng, type Image } from './native-images';
+
+// The phone apps: the web directory the native shell serves, and the agent's identity in android/ and ios/.
+
+const APP_ID = /^[a-z][a-z0-9_]*(\.[a-z][a-z0-9_]*)+$/;
+const MIN_ICON = 1024;
+const MIN_SPLASH = 2732;
+
+/** The build's policy for the native shell: the servers are reached through the phone's own HTTP, not the web view's. */
+export function nativeContentSecurityPolicy(policy: string): string {
+  const directives = policy.split(';').map((directive) => directive.trim()).filter(Boolean);
+  const connect = "connect-src 'self'";
+  const changed = directives.map((directive) => (/^connect-src\b/.test(directive) ? connect : directive));
+  return (changed.includes(connect) ? changed : [...changed, connect]).join('; ');
+}
+
+const CSP_META = /(<meta http-equiv="Content-Security-Policy" content=")([^"]*)(")/;
+
+/**
+ * The phone apps' web directory `<appDir>-native`, which the native projects copy at `cap sync`: the app's site
+ * with the native shell's policy and the native shell's module (platform/native) beside the app's own, where
+ * the app loads it from on a phone.
+ */
+export async function writeNativeWeb(root: string, appDir: string): Promise<string> {
+  const nativeDir = appDir + '-native';
+  rmSync(nativeDir, { recursive: true, force: true });
+  cpSync(appDir, nativeDir, { recursive: true });
+  const index = join(nativeDir, 'index.html');
+  const html = readFileSync(index, 'utf8');
+  if (!CSP_META.test(html)) throw new Error('index.html has no Content-Security-Policy');
+  writeFileSync(index, html.replace(CSP_META, (_, head: string, policy: string, tail: string) => head + nativeContentSecurityPolicy(policy) + tail));
+  await esbuild({
+    entryPoints: [join(root, 'platform/native/index.ts')],
+    bundle: true,
+    format: 'esm',
+    target: 'es2022',
+    minify: true,
+    legalComments: 'none',
+    outfile: join(nativeDir, 'assets/native-platform.js'),
+    logLevel: 'warning',
+  });
+  return nativeDir;
+}
+
+/** Refuses an identity the phones would not take, before anything is written. */
+export function checkNativeIdentity(config: DeploymentConfig, root: string): { icon: Image; splash: Image } {
+  if (!APP_ID.test(config.nativeAppId)) {
+    throw new Error(`nativeAppId "${config.nativeAppId}": lower-case words of letters, digits and "_" joined by "." (hk.example.agent.demo)`);
+  }
+  if (config.nativeAppName.trim() === '') throw new Error('nativeAppName is empty');
+  const picture = (path: string, what: string, min: number) => {
+    const file = join(root, path);
+    if (!existsSync(file)) throw new Error(`${what} ${path} not found`);
+    const image = readPng(file);
+    if (image.width !== image.height || image.width < min) throw new Error(`${what} ${path}: a square PNG of at least ${min} pixels`);
+    return image;
+  };
+  return { icon: picture(config.nativeIcon, 'nativeIcon', MIN_ICON), splash: picture(config.nativeSplash, 'nativeSplash', MIN_SPLASH) };
+}
+
+const xmlText = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+/** A text as an Android string resource holds it: quotes and apostrophes escaped, a leading @ or ? taken literally. */
+const androidString = (text: string) => xmlText(text).replace(/(["'\\])/g, '\\$1').replace(/^([@?])/, '\\$1');
+
+/** Replaces what `pattern` finds (it must find something) and writes the file when that changed it. */
+function edit(file: string, pattern: RegExp, replacement: string): void {
+  const before = readFileSync(file, 'utf8');
+  if (!pattern.test(before)) throw new Error(`${file}: ${pattern} not found`);
+  const after = before.replace(pattern, replacement);
+  if (after !== before) writeFileSync(file, after);
+}
+
+function writeAndroidIdentity(config: DeploymentConfig, android: string, icon: Image, splash: Image): void {
+  const app = join(android, 'app');
+  edit(join(app, 'build.gradle'), /applicationId "[^"]*"/, `applicationId "${config.nativeAppId}"`);
+  const strings = join(app, 'src/main/res/values/strings.xml');
+  const name = androidString(config.nativeAppName);
+  edit(strings, /(<string name="app_name">)[^<]*(<\/string>)/, `$1${name}$2`);
+  edit(strings, /(<string name="title_activity_main">)[^<]*(<\/string>)/, `$1${name}$2`);
+  edit(strings, /(<string name="package_name">)[^<]*(<\/string>)/, `$1${config.nativeAppId}$2`);
+  // The scheme of links that open the app: each agent's own, so that two agents' apps do not answer each other's.
+  edit(strings, /(<string name="custom_url_scheme">)[^<]*(<\/string>)/, `$1${config.nativeAppId}$2`);
+  const res = join(app, 'src/main/res');
+  edit(join(res, 'values/ic_launcher_background.xml'), /(<color name="ic_launcher_background">)[^<]*(<\/color>)/, `$1${cornerColour(icon)}$2`);
+  for (const [density, size] of [['mdpi', 48], ['hdpi', 72], ['xhdpi', 96], ['xxhdpi', 144], ['xxxhdpi', 192]] as const) {
+    const scaled = resize(icon, size, size);
+    writePng(join(res, `mipmap-${density}/ic_launcher.png`), scaled, true);
+    writePng(join(res, `mipmap-${density}/ic_launcher_round.png`), round(scaled), true);
+    // An adaptive icon's foreground is 108 units, of which the launcher shows the middle 72.
+    const foreground = Math.round((size * 108) / 48);
+    const inner = Math.round((foreground * 72) / 108);
+    writePng(join(res, `mipmap-${density}/ic_launcher_foreground.png`), centred(resize(icon, inner, inner), foreground), true);
+  }
+  const splashes: Array<[string, number, number]> = [
+    ['drawable', 480, 320],
+    ...(['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'] as const).flatMap((density, i): Array<[string, number, number]> => {
+      const [long, short] = [[480, 320], [800, 480], [1280, 720], [1600, 960], [1920, 1280]][i];
+      return [
+        [`drawable-land-${density}`, long, short],
+        [`drawable-port-${density}`, short, long],
+      ];
+    }),
+  ];
+  for (const [folder, width, height] of splashes) writePng(join(res, folder, 'splash.png'), opaque(cover(splash, width, height)), false);
+}
+
+function writeIosIdentity(config: DeploymentConfig, ios: string, icon: Image, splash: Image): void {
+  const app = join(ios, 'App');
+  edit(join(app, 'App.xcodeproj/project.pbxproj'), /PRODUCT_BUNDLE_IDENTIFIER = [^;]+;/g, `PRODUCT_BUNDLE_IDENTIFIER = ${config.nativeAppId};`);
+  edit(join(app, 'App/Info.plist'), /(<key>CFBundleDisplayName<\/key>\s*<string>)[^<]*(<\/string>)/, `$1${xmlText(config.nativeAppName)}$2`);
+  const assets = join(app, 'App/Assets.xcassets');
+  // The store takes no transparency in an app icon.
+  writePng(join(assets, 'AppIcon.appiconset/AppIcon-512@2x.png'), opaque(resize(icon, 1024, 1024)), false);
+  const launch = opaque(resize(splash, 2732, 2732));
+  for (const name of ['splash-2732x2732.png', 'splash-2732x2732-1.png', 'splash-2732x2732-2.png']) writePng(join(assets, 'Splash.imageset', name), launch, false);
+}
+
+/** Writes the agent's identity (application and bundle id, name, icons, launch screens) into the native projects that exist. */
+export function writeNativeIdentity(config: DeploymentConfig, root: string): void {
+  const { icon, splash } = checkNativeIdentity(config, root);
+  const android = join(root, 'android');
+  const ios = join(root, 'ios');
+  if (existsSync(android)) writeAndroidIdentity(config, android, icon, splash);
+  if (existsSync(ios)) writeIosIdentity(config, ios, icon, splash);
+}

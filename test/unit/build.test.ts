@@ -1,0 +1,86 @@
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+// Imported before any build, as the start script does: the builds below must not take their origin from it.
+import { demoAgent } from '../../app/config/agents/demo';
+import { defineAgent, type AgentSettings } from '../../app/config/config';
+import { buildApp, contentSecurityPolicy } from '../../scripts/build';
+
+const work = mkdtempSync(join(tmpdir(), 'agent-build-'));
+afterAll(() => rmSync(work, { recursive: true, force: true }));
+
+/** The policy's sources by directive. */
+function directives(policy: string): Record<string, string[]> {
+  return Object.fromEntries(policy.split('; ').map((directive) => directive.split(' ')).map(([name, ...sources]) => [name, sources]));
+}
+
+const agent = (settings: Partial<AgentSettings>) =>
+  defineAgent({ ...demoAgent, domain: 'https://content.example.com/', messageAPI: 'https://messages.example.com/message/api/', ...settings });
+
+describe('the content security policy', () => {
+  it('lets the app talk to the two servers only, and draw pictures from them and the hosts the agent names', () => {
+    const policy = directives(contentSecurityPolicy(agent({ agentImageHosts: ['https://pictures.example.com/agent/'] })));
+    expect(policy['connect-src']).toEqual(["'self'", 'https://content.example.com', 'https://messages.example.com']);
+    expect(policy['img-src']).toEqual([
+      "'self'",
+      'data:',
+      'blob:',
+      'https://content.example.com',
+      'https://messages.example.com',
+      'https://pictures.example.com',
+    ]);
+    expect(policy['script-src']).toEqual(["'self'"]);
+  });
+
+  it('names each server once when both are on one host', () => {
+    const policy = directives(contentSecurityPolicy(agent({ messageAPI: 'https://content.example.com/message/api/' })));
+    expect(policy['img-src']).toEqual(["'self'", 'data:', 'blob:', 'https://content.example.com']);
+  });
+
+  it.each([
+    ['a server over plain http elsewhere', { domain: 'http://content.example.com/' }, 'http://content.example.com/'],
+    ['a picture host over plain http', { agentImageHosts: ['http://pictures.example.com/'] }, 'http://pictures.example.com/'],
+  ])('refuses %s', (_what, settings, address) => {
+    expect(() => contentSecurityPolicy(agent(settings))).toThrow(`refusing to build: ${address} is not an https address`);
+  });
+
+  it('allows plain http on this machine', () => {
+    const policy = directives(contentSecurityPolicy(agent({ domain: 'http://127.0.0.1:8080/', messageAPI: 'http://localhost:8080/message/api/' })));
+    expect(policy['connect-src']).toEqual(["'self'", 'http://127.0.0.1:8080', 'http://localhost:8080']);
+  });
+
+  it('allows plain http for the one network host it is told of, and no other', () => {
+    const lan = agent({ domain: 'http://192.168.1.20:8080/', messageAPI: 'http://192.168.1.20:8080/message/api/' });
+    expect(directives(contentSecurityPolicy(lan, '192.168.1.20'))['connect-src']).toEqual(["'self'", 'http://192.168.1.20:8080']);
+    expect(() => contentSecurityPolicy(lan, '192.168.1.21')).toThrow('refusing to build: http://192.168.1.20:8080/ is not an https address');
+    expect(() => contentSecurityPolicy(agent({ agentImageHosts: ['http://192.168.1.20/'] }), '192.168.1.20')).toThrow('is not an https address');
+  });
+});
+
+describe('two builds in one process', () => {
+  /** The built page's policy and the bundle's text. */
+  function built(dir: string) {
+    const page = readFileSync(join(dir, 'index.html'), 'utf8');
+    const policy = /http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(page)?.[1] ?? '';
+    const assets = join(dir, 'assets');
+    const bundle = readdirSync(assets)
+      .filter((name) => name.endsWith('.js'))
+      .map((name) => readFileSync(join(assets, name), 'utf8'))
+      .join('\n');
+    return { policy: directives(policy), bundle };
+  }
+
+  it('each name the back office its own bundle talks to', { timeout: 120_000 }, async () => {
+    const origins = ['http://127.0.0.1:41001', 'http://localhost:41002'];
+    const dirs = [];
+    for (const [i, demoOrigin] of origins.entries()) dirs.push(await buildApp({ demoOrigin, outDir: join(work, 'app' + i), quiet: true }));
+    for (const [i, demoOrigin] of origins.entries()) {
+      const other = origins[1 - i];
+      const { policy, bundle } = built(dirs[i]);
+      expect(policy['connect-src']).toEqual(["'self'", demoOrigin]);
+      expect(policy['img-src']).toEqual(["'self'", 'data:', 'blob:', demoOrigin]);
+      expect([bundle.includes(demoOrigin), bundle.includes(other)]).toEqual([true, false]);
+    }
+  });
+});

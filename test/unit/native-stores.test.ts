@@ -1,0 +1,180 @@
+import type { SecureStoragePlugin } from '@aparajita/capacitor-secure-storage';
+import type { GetOptions, GetResult, KeysResult, PreferencesPlugin, SetOptions } from '@capacitor/preferences';
+import { describe, expect, it } from 'vitest';
+import { loadSecureCredentials } from '../../platform/native/credentials';
+import { carryOverWebStorage } from '../../platform/native/migration';
+import { loadPreferencesStore } from '../../platform/native/store';
+
+type Preferences = Pick<PreferencesPlugin, 'keys' | 'get' | 'set'>;
+
+/** The phone's preferences; each write is held until the test lets it through (or fails it). */
+function fakePreferences(initial: Record<string, string> = {}, options: { hold?: boolean } = {}) {
+  const stored = new Map(Object.entries(initial));
+  const held: Array<{ options: SetOptions; done: () => void; fail: (error: Error) => void }> = [];
+  const started: string[] = [];
+  const plugin: Preferences = {
+    keys: async (): Promise<KeysResult> => ({ keys: [...stored.keys()] }),
+    get: async ({ key }: GetOptions): Promise<GetResult> => ({ value: stored.get(key) ?? null }),
+    set: (set) =>
+      new Promise<void>((resolve, reject) => {
+        started.push(set.key);
+        const done = () => {
+          stored.set(set.key, set.value);
+          resolve();
+        };
+        if (options.hold) held.push({ options: set, done, fail: reject });
+        else done();
+      }),
+  };
+  return { plugin, stored, held, started };
+}
+
+type Secure = Pick<SecureStoragePlugin, 'keys' | 'getItem' | 'setItem'>;
+
+function fakeSecure(initial: Record<string, string> = {}, options: { fail?: boolean } = {}) {
+  const stored = new Map(Object.entries(initial));
+  const plugin: Secure = {
+    keys: async () => [...stored.keys()],
+    getItem: async (key) => stored.get(key) ?? null,
+    setItem: async (key, value) => {
+      if (options.fail) throw Object.assign(new Error('errSecInteractionNotAllowed'), { code: 'osError' });
+      stored.set(key, value);
+    },
+  };
+  return { plugin, stored };
+}
+
+/** localStorage as a web view has it. */
+function webStorage(initial: Record<string, string>): Storage {
+  const data = new Map(Object.entries(initial));
+  return {
+    get length() {
+      return data.size;
+    },
+    key: (index) => [...data.keys()][index] ?? null,
+    getItem: (key) => data.get(key) ?? null,
+    setItem: (key, value) => void data.set(key, value),
+    removeItem: (key) => void data.delete(key),
+    clear: () => data.clear(),
+  };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+const noWarnings = (text: string) => {
+  throw new Error('unexpected warning: ' + text);
+};
+
+describe('durable plain store', () => {
+  it('reads what the preferences hold before start, and answers reads at once from memory', async () => {
+    const preferences = fakePreferences({ setup_loginstatus: 'logged-in', FN_2: '[]' }, { hold: true });
+    const store = await loadPreferencesStore(preferences.plugin, noWarnings);
+    expect(store.get('setup_loginstatus')).toBe('logged-in');
+    expect(store.get('messagetype')).toBeNull();
+    store.set('messagetype', 'private');
+    expect(store.get('messagetype')).toBe('private');
+    expect(preferences.stored.get('messagetype')).toBeUndefined();
+  });
+
+  it('writes through one write after another, in the order made', async () => {
+    const preferences = fakePreferences({}, { hold: true });
+    const store = await loadPreferencesStore(preferences.plugin, noWarnings);
+    store.set('setup_clientid', '');
+    store.set('setup_clientid', '42');
+    store.set('setup_loginstatus', 'logged-in');
+    await settle();
+    expect(preferences.started).toEqual(['setup_clientid']);
+    while (preferences.held.length) {
+      preferences.held.shift()!.done();
+      await settle();
+    }
+    expect(preferences.started).toEqual(['setup_clientid', 'setup_clientid', 'setup_loginstatus']);
+    expect(Object.fromEntries(preferences.stored)).toEqual({ setup_clientid: '42', setup_loginstatus: 'logged-in' });
+    await expect(store.flush()).resolves.toBeUndefined();
+  });
+
+  it('makes the next write throw after one that the phone refused (a full store)', async () => {
+    const warnings: string[] = [];
+    const preferences = fakePreferences({}, { hold: true });
+    const store = await loadPreferencesStore(preferences.plugin, (text) => warnings.push(text));
+    store.set('FN_2', 'x'.repeat(100));
+    await settle();
+    preferences.held.shift()!.fail(new Error('quota exceeded'));
+    await expect(store.flush()).rejects.toThrow('quota exceeded');
+    expect(warnings).toEqual(['not saved: FN_2: Error: quota exceeded']);
+    expect(() => store.set('lutime', '1')).toThrow('the store could not save');
+    expect(store.get('lutime')).toBeNull();
+    store.set('lutime', '2');
+    expect(store.get('lutime')).toBe('2');
+  });
+});
+
+describe('credential store', () => {
+  it('reads the Keychain before start and writes through to it', async () => {
+    const secure = fakeSecure({ setup_pwd: 'old%40pw' });
+    const credentials = await loadSecureCredentials(secure.plugin, 'ios', noWarnings);
+    await credentials.load();
+    expect(credentials.get('setup_pwd')).toBe('old%40pw');
+    credentials.set('setup_pwd', 'new%40pw');
+    await credentials.flush();
+    expect(secure.stored.get('setup_pwd')).toBe('new%40pw');
+  });
+
+  it("refuses the plugin's plain-text fallback of the web", async () => {
+    await expect(loadSecureCredentials(fakeSecure().plugin, 'web', noWarnings)).rejects.toThrow('no secure storage on web');
+  });
+
+  it('logs which key it could not store, never the value', async () => {
+    const warnings: string[] = [];
+    const credentials = await loadSecureCredentials(fakeSecure({}, { fail: true }).plugin, 'android', (text) => warnings.push(text));
+    credentials.set('setup_pwd', 's3cret');
+    await expect(credentials.flush()).rejects.toThrow();
+    expect(warnings.join(' ')).toContain('setup_pwd');
+    expect(warnings.join(' ')).not.toContain('s3cret');
+  });
+});
+
+describe('carrying localStorage over at the first native start', () => {
+  const before = { setup_loginstatus: 'logged-in', setup_username: 'may%40example.com', setup_pwd: 'p%40ss', FN_2: '[{"ID":1}]' };
+
+  async function carryOver(storage: Storage, preferences = fakePreferences(), secure = fakeSecure(), warn: (text: string) => void = noWarnings) {
+    const store = await loadPreferencesStore(preferences.plugin, warn);
+    const credentials = await loadSecureCredentials(secure.plugin, 'ios', warn);
+    await carryOverWebStorage(storage, store, credentials, ['setup_pwd'], warn);
+    return { store, credentials, preferences, secure };
+  }
+
+  it('moves the password into the credential store only, everything else into the preferences, and empties localStorage', async () => {
+    const storage = webStorage(before);
+    const { store, credentials, preferences, secure } = await carryOver(storage);
+    expect(Object.fromEntries(secure.stored)).toEqual({ setup_pwd: 'p%40ss' });
+    expect(Object.fromEntries(preferences.stored)).toEqual({ setup_loginstatus: 'logged-in', setup_username: 'may%40example.com', FN_2: '[{"ID":1}]' });
+    expect(credentials.get('setup_pwd')).toBe('p%40ss');
+    expect(store.get('setup_pwd')).toBeNull();
+    expect(storage.length).toBe(0);
+  });
+
+  it('keeps what the durable stores already hold', async () => {
+    const storage = webStorage(before);
+    const { preferences, secure } = await carryOver(storage, fakePreferences({ setup_loginstatus: 'logged-out' }), fakeSecure({ setup_pwd: 'newer' }));
+    expect(preferences.stored.get('setup_loginstatus')).toBe('logged-out');
+    expect(secure.stored.get('setup_pwd')).toBe('newer');
+    expect(storage.length).toBe(0);
+  });
+
+  it('leaves the password in localStorage when the Keychain refuses it, and says so without the password', async () => {
+    const warnings: string[] = [];
+    const storage = webStorage(before);
+    const { preferences } = await carryOver(storage, fakePreferences(), fakeSecure({}, { fail: true }), (text) => warnings.push(text));
+    expect(storage.getItem('setup_pwd')).toBe('p%40ss');
+    expect(storage.getItem('setup_loginstatus')).toBeNull();
+    expect(preferences.stored.has('setup_pwd')).toBe(false);
+    expect(warnings.join(' ')).toContain('setup_pwd');
+    expect(warnings.join(' ')).not.toContain('p%40ss');
+  });
+
+  it('does nothing at a later start', async () => {
+    const preferences = fakePreferences({ setup_loginstatus: 'logged-in' });
+    await carryOver(webStorage({}), preferences);
+    expect(preferences.started).toEqual([]);
+  });
+});
