@@ -98,7 +98,7 @@ export async function measureLists(browser: Browser, site: BenchSite, serve: (re
     await context.close();
     const [first, ...openings] = rounds;
     notes.push(
-      `${list.name}, its first (cold) opening: ${ms(first.opening.doneAt - first.opening.readAt)} to all rows painted ` +
+      `${list.name}, its first (cold) opening: ${ms(first.opening.doneAt - first.opening.readAt)} to all rows in the list ` +
         `(baseline ${ms(first.baseline)}), longest task ${ms(mainThread.between('bench:app0:start', 'bench:app0:end').longest)}.`,
     );
     const figures: Figures = {
@@ -120,7 +120,7 @@ function reportList(list: ListCase, figures: Figures, measured: Map<string, Figu
     const ratios = pairedRatios(figures.drawing, figures.baseline);
     const against = list.sanitise ? 'innerHTML + one sanitiser pass' : 'plain innerHTML';
     report.add({
-      measure: `${list.name}: store read to all rows painted, vs ${against}`,
+      measure: `${list.name}: store read to all rows in the list (the next frame drawn), vs ${against}`,
       app: spread(figures.drawing, ms),
       baseline: spread(figures.baseline, ms),
       ratio: spread(ratios, times),
@@ -130,7 +130,7 @@ function reportList(list: ListCase, figures: Figures, measured: Map<string, Figu
   }
   if (list.openingGoals) {
     report.add({
-      measure: `${list.name}: longest main-thread task, click to all rows painted (slide included)`,
+      measure: `${list.name}: longest main-thread task, click to all rows in the list (slide included)`,
       app: spread(figures.longest, ms),
       baseline: spread(figures.baselineLongest, ms),
       ratio: '—',
@@ -138,7 +138,7 @@ function reportList(list: ListCase, figures: Figures, measured: Map<string, Figu
       met: median(figures.longest) <= 50,
     });
     report.add({
-      measure: `${list.name}: click to first screenful painted (baseline: click to the end of the slide)`,
+      measure: `${list.name}: click to the first screenful of rows painted (baseline: click to the end of the slide)`,
       app: spread(figures.screenful, ms),
       baseline: spread(figures.slide, ms),
       ratio: spread(pairedRatios(figures.screenful, figures.slide), times),

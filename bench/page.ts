@@ -34,19 +34,21 @@ const attribute = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&
  */
 const MARKUP = /[<&]/;
 
-/** The app's rows come in chunks of this many. */
+/** The app's rows come in chunks of this many, after a first chunk of a screenful of rows at least 64 pixels high. */
 const CHUNK_ROWS = 25;
+const firstChunkRows = () => Math.min(CHUNK_ROWS, Math.ceil(innerHeight / 64));
 
 function listMarkup(items: readonly Row[], kind: RowKind, sanitise: boolean, domain: string): string {
   const field = (text: unknown) => (sanitise && MARKUP.test(String(text)) ? richText.sanitize(String(text)) : String(text));
   let markup = '';
+  const first = firstChunkRows();
   items.forEach((item, at) => {
     const data = kind.handOver(item).map(([name, value]) => ` data-${name}="${attribute(value)}"`).join('');
     const imageUrl = String(item.ImageUrl);
     const picture = /[^/\\]$/.test(imageUrl)
       ? `<img class="row-pic" loading="lazy" decoding="async" width="${kind.picture}" height="${kind.picture}" alt="" src="${attribute(imageUrl.replace('~', () => domain))}">`
       : '';
-    if (at % CHUNK_ROWS === 0) markup += (at ? '</div>' : '') + '<div class="list-chunk">';
+    if (at === 0 || (at >= first && (at - first) % CHUNK_ROWS === 0)) markup += (at ? '</div>' : '') + '<div class="list-chunk">';
     markup +=
       `<div class="row" role="listitem">${picture}<div class="row-text">` +
       `<h3 class="row-title"><button type="button" class="row-open" data-action="${kind.role}"${data}>${field(item.Title)}</button></h3>` +
@@ -57,6 +59,17 @@ function listMarkup(items: readonly Row[], kind: RowKind, sanitise: boolean, dom
 }
 
 const settled = (screen: HTMLElement) => !screen.hidden && screen.className === 'screen';
+
+/**
+ * Whether a list's rows are drawn down to the bottom of the screen: its first row is rendered (not skipped
+ * as off-screen content), and the part that holds it (its chunk, or the list) reaches the bottom edge.
+ */
+function coversScreen(list: HTMLElement, rows: HTMLCollectionOf<Element>): boolean {
+  const first = rows[0];
+  if (!first?.checkVisibility({ contentVisibilityAuto: true })) return false;
+  const holder = first.parentElement === list ? list : first.parentElement!;
+  return holder.getBoundingClientRect().bottom >= innerHeight;
+}
 
 /** What one opening of a list took, in ms of the page's clock. */
 export interface ListOpening {
@@ -120,7 +133,7 @@ const bench = {
     while (screenfulAt === undefined) {
       const { seen, end } = await nextFrameSeeing(() => ({
         all: drawn() && drawnRows.length === rows,
-        full: drawn() && list.getBoundingClientRect().bottom >= innerHeight,
+        full: drawn() && coversScreen(list, drawnRows),
       }));
       if (seen.all || seen.full) screenfulAt = end;
       if (seen.all) doneAt = end;

@@ -5,6 +5,8 @@ import { platform } from '../shell/runtime';
  * and a new chunk leaves the others as they are: the cost of a row does not grow with the rows before it.
  */
 const CHUNK_ROWS = 25;
+/** No row is lower than this: the first chunk is a screenful of such rows, all that the page change needs. */
+const LOWEST_ROW_PX = 64;
 /** About how long a slice of drawing runs (at least one chunk) before it lets input and a frame in. */
 const SLICE_MS = 20;
 /**
@@ -30,8 +32,8 @@ const drawings = new WeakMap<HTMLElement, Drawing>();
  * Parses the next chunk in a template, whose content belongs to no window: nothing in it loads or runs, and
  * parsing there costs less than in the list. The rows load their pictures once they are in the list.
  */
-function parseChunk(list: HTMLElement, drawing: Drawing): void {
-  const upTo = Math.min(drawing.total, drawing.parsedRows + CHUNK_ROWS);
+function parseChunk(list: HTMLElement, drawing: Drawing, rows = CHUNK_ROWS): void {
+  const upTo = Math.min(drawing.total, drawing.parsedRows + rows);
   const template = list.ownerDocument.createElement('template');
   template.innerHTML = `<div class="list-chunk">${drawing.build(drawing.parsedRows, upTo)}</div>`;
   drawing.parsed.push(template.content.firstElementChild!);
@@ -53,16 +55,16 @@ function drawSlice(list: HTMLElement, drawing: Drawing): void {
 }
 
 /**
- * Replaces the list's rows with `total` rows: the first chunk, a screenful, at once, and the rest in
- * slices, so that a page change and input go on while a long list fills.
+ * Replaces the list's rows with `total` rows: a first chunk of a screenful at once, and the rest in slices,
+ * so that a page change and input go on while a long list fills.
  */
 export function drawRows(list: HTMLElement, total: number, build: (from: number, to: number) => string): void {
   const drawing: Drawing = { total, build, parsedRows: 0, parsed: [], joinedAt: 0 };
   drawings.set(list, drawing);
   list.textContent = '';
   if (total === 0) return;
-  parseChunk(list, drawing);
+  parseChunk(list, drawing, Math.min(CHUNK_ROWS, Math.ceil((list.ownerDocument.defaultView?.innerHeight ?? 0) / LOWEST_ROW_PX)));
   list.append(drawing.parsed.shift()!);
   drawing.joinedAt = platform().timer.now();
-  if (total > CHUNK_ROWS) platform().timer.soon(() => drawSlice(list, drawing));
+  if (drawing.parsedRows < total) platform().timer.soon(() => drawSlice(list, drawing));
 }
