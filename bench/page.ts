@@ -220,6 +220,19 @@ const bench = {
     return performance.now() - start;
   },
 
+  /**
+   * The store's own share of a sync: writing the lists the app has just stored under `keys`, as they stand,
+   * once more under keys of their own (each removed again), timed around the writes alone.
+   */
+  storeBaseline(keys: string[]): { ms: number; characters: number } {
+    const texts = keys.map((key) => localStorage.getItem(key) ?? '');
+    const start = performance.now();
+    texts.forEach((text, at) => localStorage.setItem('bench:store:' + at, text));
+    const elapsed = performance.now() - start;
+    texts.forEach((_, at) => localStorage.removeItem('bench:store:' + at));
+    return { ms: elapsed, characters: texts.reduce((sum, text) => sum + text.length, 0) };
+  },
+
   startUp: () => ({ ...window.probes }),
 
   /** Nothing but the home screen's markup, drawn as a new screen over the app, to the end of the next frame. */
