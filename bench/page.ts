@@ -51,7 +51,7 @@ function listMarkup(items: readonly Row[], kind: RowKind, sanitise: boolean, dom
     if (at === 0 || (at >= first && (at - first) % CHUNK_ROWS === 0)) markup += (at ? '</div>' : '') + '<div class="list-chunk">';
     markup +=
       `<div class="row" role="listitem">${picture}<div class="row-text">` +
-      `<h3 class="row-title"><button type="button" class="row-open" data-action="${kind.role}"${data}>${field(item.Title)}</button></h3>` +
+      `<h2 class="row-title"><button type="button" class="row-open" data-action="${kind.role}"${data}>${field(item.Title)}</button></h2>` +
       (kind.withDescription ? `<div class="row-desc">${field(item.ShortDescription)}</div>` : '') +
       '</div></div>';
   });
