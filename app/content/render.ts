@@ -32,11 +32,14 @@ const LISTS: Readonly<Record<string, ContentList>> = {
   FN_5: { screen: 'more_link', list: 'link-list', rows: LINK_ROWS },
   FN_6: { screen: 'more_tel', list: 'tel-list', rows: TEL_ROWS },
 };
-const LIST_SCREENS: readonly ScreenId[] = [...Object.values(LISTS).map((list) => list.screen), 'more_product_by_category'];
+
+const CATEGORY_PRODUCTS = { screen: 'more_product_by_category', list: 'product-list' } as const;
+
+const LIST_SCREENS: readonly ScreenId[] = [...Object.values(LISTS), CATEGORY_PRODUCTS].map((list) => list.screen);
 
 /** The list a reload key draws, or undefined when it draws something else. */
 function contentListOf(key: string): ContentList | undefined {
-  if (key.startsWith(CATEGORY_PREFIX)) return { screen: 'more_product_by_category', list: 'product-list', rows: productRows(key) };
+  if (key.startsWith(CATEGORY_PREFIX)) return { ...CATEGORY_PRODUCTS, rows: productRows(key) };
   return LISTS[key];
 }
 
@@ -47,10 +50,21 @@ function contentListOf(key: string): ContentList | undefined {
  */
 const drawnBeforeShown = new WeakMap<HTMLElement, { key: string; stored: string | null }>();
 
+/**
+ * A list with no rows says so in its place (the page holds the text, in an element named after the list); the
+ * empty list itself is hidden, so that no one is read a list of nothing.
+ */
+function showEmpty(list: ContentList, element: HTMLElement, empty: boolean): void {
+  element.hidden = empty;
+  screenPart(list.screen, list.list + '-empty').hidden = !empty;
+}
+
 function drawContentList(key: string, list: ContentList, stored: string | null): void {
   if (key.startsWith(CATEGORY_PREFIX)) drawCategoryTitle(key);
   const items = isContentKey(key) ? parseList(stored) : [];
-  drawRows(screenPart(list.screen, list.list), items.length, (from, to) => rowsMarkup(items.slice(from, to), list.rows));
+  const element = screenPart(list.screen, list.list);
+  drawRows(element, items.length, (from, to) => rowsMarkup(items.slice(from, to), list.rows));
+  showEmpty(list, element, items.length === 0);
 }
 
 /** Before a list screen's transition: draws the pending key when it is this screen's list. */

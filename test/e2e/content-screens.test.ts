@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DESKTOP_UA, launchBrowser, openApp, origin, readStore, waitForScreen, type AppSession } from './driver';
+import { reach } from './screens-fixture';
 
 let browser: Browser;
 beforeAll(async () => void (browser = await launchBrowser()));
@@ -258,6 +259,30 @@ describe('rows as controls', () => {
         await press(page, on('more_link_detail', 'back-links'), 'more_link');
       }
       expect(await page.evaluate(() => (window as { ran?: number }).ran)).toBeUndefined();
+    });
+  });
+});
+
+/** The text said in place of a list's rows, or null while it is hidden. */
+const emptyText = (page: Page, list: string) =>
+  page.$eval(`#${list}-empty`, (note: HTMLElement) => (note.hidden || note.getClientRects().length === 0 ? null : note.textContent));
+
+const category = (id: number, title: string, products: Item[]): Category => ({ ID: id, Title: title, ShortDescription: '', ImageUrl: '', ProductList: products });
+
+describe('lists without rows', () => {
+  it.each([
+    ['services', [{ FunctionID: 2, ProductList: [] }], 'service', 'service-list', '暫時未有服務資料。'],
+    ['product categories', [{ FunctionID: 4, CategoryList: [] }], 'more_product', 'category-list', '暫時未有產品資料。'],
+    ['a category’s products', [{ FunctionID: 4, CategoryList: [category(7, '儲蓄', [])] }], 'more_product_by_category', 'product-list', '這個類別暫時未有產品。'],
+    ['links', [{ FunctionID: 5, ProductList: null }], 'more_link', 'link-list', '暫時未有連結資料。'],
+    ['phone numbers', [{ FunctionID: 6, ProductList: [] }], 'more_tel', 'tel-list', '暫時未有電話資料。'],
+  ])('%s: the screen says there are none', async (_kind, content, screen, list, text) => {
+    await withServedContent(content, async ({ page }) => {
+      await reach(page, screen);
+      expect(await rowCount(page, list)).toBe(0);
+      // The empty list is not there for a screen reader to announce; the text is.
+      expect(await page.isHidden('#' + list)).toBe(true);
+      expect(await emptyText(page, list)).toBe(text);
     });
   });
 });
