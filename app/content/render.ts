@@ -50,6 +50,9 @@ function contentListOf(key: string): ContentList | undefined {
  */
 const drawnBeforeShown = new WeakMap<HTMLElement, { key: string; stored: string | null }>();
 
+/** The reload key each list screen was last drawn from. */
+const drawnKeys = new Map<ScreenId, string>();
+
 /**
  * A list with no rows says so in its place (the page holds the text, in an element named after the list); the
  * empty list itself is hidden, so that no one is read a list of nothing.
@@ -65,6 +68,7 @@ function drawContentList(key: string, list: ContentList, stored: string | null):
   const element = screenPart(list.screen, list.list);
   drawRows(element, items.length, (from, to) => rowsMarkup(items.slice(from, to), list.rows));
   showEmpty(list, element, items.length === 0);
+  drawnKeys.set(list.screen, key);
 }
 
 /** Before a list screen's transition: draws the pending key when it is this screen's list. */
@@ -96,6 +100,42 @@ const DETAILS: Readonly<Record<string, () => void>> = {
   telDetail: drawTelDetail,
   linkDetail: drawLinkDetail,
 };
+
+/**
+ * The details drawn from a stored list, with that list's key. A phone or link detail shows what its row
+ * handed over, not a stored list, and stays as it is.
+ */
+const DETAIL_LISTS: Partial<Record<ScreenId, { list: () => string | null; draw: () => void }>> = {
+  service_detail: { list: () => 'FN_2', draw: drawServiceDetail },
+  more_product_detail: { list: () => readKey(KEYS.tmpStorageName), draw: drawProductDetail },
+};
+
+/** Whether a list drawn from `key` shows something of the lists in `stored`: its rows, or a category's title. */
+const showsAny = (key: string, stored: ReadonlySet<string>) => stored.has(key) || (key.startsWith(CATEGORY_PREFIX) && stored.has('FN_4'));
+
+/**
+ * A sync has stored new lists: the content list on display, when it shows one of them, is drawn again from
+ * the store; so is a service or product detail.
+ */
+export function redrawShownContent(stored: ReadonlySet<string>): void {
+  const screen = platform().screens.current() as ScreenId;
+  const key = drawnKeys.get(screen);
+  const list = key === undefined ? undefined : contentListOf(key);
+  const detail = DETAIL_LISTS[screen];
+  try {
+    if (key !== undefined && list && showsAny(key, stored)) {
+      const element = screenPart(list.screen, list.list);
+      const text = isContentKey(key) ? readKey(key) : null;
+      drawContentList(key, list, text);
+      // A page change still under way has its dispatcher find the list drawn from the store as it is now.
+      if (drawnBeforeShown.has(element)) drawnBeforeShown.set(element, { key, stored: text });
+    } else if (detail && stored.has(detail.list() ?? '')) {
+      detail.draw();
+    }
+  } catch (failure) {
+    myAlert(failure);
+  }
+}
 
 const MESSAGE_LIST = 'msg';
 const PRIVATE = 'private';

@@ -263,10 +263,13 @@ describe('rows as controls', () => {
   });
 });
 
+/** Titles of the rows drawn in a list. */
+const titles = (page: Page, list: string) => page.$$eval(`#${list} .row-title`, (rows) => rows.map((item) => item.textContent));
 /** The text said in place of a list's rows, or null while it is hidden. */
 const emptyText = (page: Page, list: string) =>
   page.$eval(`#${list}-empty`, (note: HTMLElement) => (note.hidden || note.getClientRects().length === 0 ? null : note.textContent));
 
+const entry = (id: number, title: string, url: string): Item => ({ ...service(id, title), ImageUrl: '', NavigateUrl: url });
 const category = (id: number, title: string, products: Item[]): Category => ({ ID: id, Title: title, ShortDescription: '', ImageUrl: '', ProductList: products });
 
 describe('lists without rows', () => {
@@ -283,6 +286,100 @@ describe('lists without rows', () => {
       // The empty list is not there for a screen reader to announce; the text is.
       expect(await page.isHidden('#' + list)).toBe(true);
       expect(await emptyText(page, list)).toBe(text);
+    });
+  });
+});
+
+/**
+ * The app whose start-up sync is answered with `content` only when the test calls `answer`, the store holding
+ * `stored` before the app starts.
+ */
+async function withLateContent(stored: Record<string, string>, content: unknown[], run: (session: AppSession, answer: () => Promise<void>) => Promise<void>) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, userAgent: DESKTOP_UA });
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await context.route('**/api/getdata.ashx?**', async (route) => {
+    await released;
+    await route.fulfill({ contentType: 'application/json', body: JSON.stringify(content) });
+  });
+  const session = await openApp(browser, { context, store: stored });
+  try {
+    await run(session, async () => {
+      release();
+      await session.page.waitForFunction(() => localStorage.getItem('lutime') !== null);
+    });
+  } finally {
+    await context.close();
+  }
+}
+
+const json = (value: unknown) => JSON.stringify(value);
+const OLD_SERVICES = [service(1, '舊服務甲'), service(2, '舊服務乙')];
+const NEW_SERVICES = [service(1, '新服務甲'), service(2, '新服務乙'), service(3, '新服務丙')];
+
+describe('the screen on display when a sync stores new content', () => {
+  it.each<[string, Record<string, string>, unknown[], string, (page: Page) => Promise<unknown>, unknown, unknown]>([
+    [
+      'the services, none stored before',
+      {},
+      [{ FunctionID: 2, ProductList: NEW_SERVICES }],
+      'service',
+      async (page) => [await titles(page, 'service-list'), await emptyText(page, 'service-list')],
+      [[], '暫時未有服務資料。'],
+      [['新服務甲', '新服務乙', '新服務丙'], null],
+    ],
+    [
+      'the product categories',
+      { FN_4: json([category(7, '舊類別', [])]) },
+      [{ FunctionID: 4, CategoryList: [category(7, '新類別', []), category(9, '另一類別', [])] }],
+      'more_product',
+      (page) => titles(page, 'category-list'),
+      ['舊類別'],
+      ['新類別', '另一類別'],
+    ],
+    [
+      'a category’s products and its title',
+      { FN_4: json([category(7, '舊類別', [])]), FN_4_CAT_7: json([service(1, '舊產品')]) },
+      [{ FunctionID: 4, CategoryList: [category(7, '新類別', [service(1, '新產品'), service(2, '另一產品')])] }],
+      'more_product_by_category',
+      async (page) => [await page.textContent('#category-title'), await titles(page, 'product-list')],
+      ['舊類別', ['舊產品']],
+      ['新類別', ['新產品', '另一產品']],
+    ],
+    [
+      'the links',
+      { FN_5: json([entry(1, '舊連結', 'https://old.example/')]) },
+      [{ FunctionID: 5, ProductList: [entry(1, '新連結', 'https://new.example/')] }],
+      'more_link',
+      (page) => page.$$eval('#link-list .row-open', (rows) => rows.map((item) => [item.textContent, (item as HTMLElement).dataset.url])),
+      [['舊連結', 'https://old.example/']],
+      [['新連結', 'https://new.example/']],
+    ],
+    [
+      'the phone numbers',
+      { FN_6: json([entry(1, '舊熱線', '2520 0000')]) },
+      [{ FunctionID: 6, ProductList: [entry(1, '舊熱線', '2520 0000'), entry(2, '新熱線', '2520 1111')] }],
+      'more_tel',
+      (page) => titles(page, 'tel-list'),
+      ['舊熱線'],
+      ['舊熱線', '新熱線'],
+    ],
+    [
+      'a service’s detail',
+      { FN_2: json(OLD_SERVICES) },
+      [{ FunctionID: 2, ProductList: [{ ...NEW_SERVICES[0], Description: '<p>新的說明</p>' }] }],
+      'service_detail',
+      (page) => page.innerHTML('#service-detail-content > div'),
+      OLD_SERVICES[0].Description,
+      '<p>新的說明</p>',
+    ],
+  ])('%s: drawn again from the store, the screen staying', async (_case, stored, content, screen, shown, before, after) => {
+    await withLateContent(stored, content, async ({ page }, answer) => {
+      await reach(page, screen);
+      expect(await shown(page)).toEqual(before);
+      await answer();
+      await expect.poll(() => shown(page)).toEqual(after);
+      expect(await page.evaluate(() => document.querySelector('.screen:not([hidden])')?.id)).toBe(screen);
     });
   });
 });
