@@ -1,6 +1,6 @@
 import { installMessageListControls, updateMessageDataFromServer } from '../messages/message-list';
 import { installThreadControls } from '../messages/thread';
-import { changePage, clearPendingReload, pendingReload } from '../navigation/page-change';
+import { changePage, clearPendingReload, controller, pendingReload } from '../navigation/page-change';
 import { BUSY_LOADING, hideBusy, showBusy } from '../shell/busy';
 import { LINK_ROLE, linkAddress } from '../shell/addresses';
 import { msg } from '../shell/debug-log';
@@ -12,6 +12,7 @@ import { CATEGORY_PREFIX, KEYS } from '../store/keys';
 import { readKey } from '../store/store';
 import { drawCategoryTitle, drawLinkDetail, drawProductDetail, drawServiceDetail, drawTelDetail } from './details';
 import { drawRows } from './list-drawing';
+import { keepPlace, letPlaceGo, rememberPlace, returnToPlace } from './list-place';
 import { showLinkDetail, showProductDetail, showProductListByCategory, showServiceDetail, showTelDetail } from './openers';
 import { isContentKey, parseList } from './records';
 import { CATEGORY_ROWS, LINK_ROWS, productRows, rowsMarkup, SERVICE_ROWS, TEL_ROWS, type RowKind } from './rows';
@@ -35,7 +36,11 @@ const LISTS: Readonly<Record<string, ContentList>> = {
 
 const CATEGORY_PRODUCTS = { screen: 'more_product_by_category', list: 'product-list' } as const;
 
-const LIST_SCREENS: readonly ScreenId[] = [...Object.values(LISTS), CATEGORY_PRODUCTS].map((list) => list.screen);
+/** The list element of each list screen. */
+const LIST_ELEMENTS: Readonly<Record<string, string>> = Object.fromEntries(
+  [...Object.values(LISTS), CATEGORY_PRODUCTS].map((list) => [list.screen, list.list]),
+);
+const listElement = (screen: ScreenId) => screenPart(screen, LIST_ELEMENTS[screen]);
 
 /** The list a reload key draws, or undefined when it draws something else. */
 function contentListOf(key: string): ContentList | undefined {
@@ -85,6 +90,22 @@ function drawBeforeShown(screen: ScreenId): void {
   }
 }
 
+/** A list screen about to be shown: drawn first, then, back from one of its rows, returned to where that row was. */
+function beforeListShown(screen: ScreenId): void {
+  drawBeforeShown(screen);
+  returnToPlace(listElement(screen), drawnKeys.get(screen), controller.lastDirection);
+}
+
+/** A row is opened from the list on display. */
+function fromRow(open: (row: HTMLElement) => void): (row: HTMLElement) => void {
+  return (row) => {
+    const screen = platform().screens.current() as ScreenId;
+    const key = drawnKeys.get(screen);
+    if (key) rememberPlace(listElement(screen), key, row);
+    open(row);
+  };
+}
+
 /** The dispatcher's drawing of a list: nothing more when the screen drew it from the same text before its transition. */
 function drawStoredList(key: string, list: ContentList): void {
   const element = screenPart(list.screen, list.list);
@@ -115,7 +136,7 @@ const showsAny = (key: string, stored: ReadonlySet<string>) => stored.has(key) |
 
 /**
  * A sync has stored new lists: the content list on display, when it shows one of them, is drawn again from
- * the store; so is a service or product detail.
+ * the store with its top row kept where it is; so is a service or product detail.
  */
 export function redrawShownContent(stored: ReadonlySet<string>): void {
   const screen = platform().screens.current() as ScreenId;
@@ -126,6 +147,7 @@ export function redrawShownContent(stored: ReadonlySet<string>): void {
     if (key !== undefined && list && showsAny(key, stored)) {
       const element = screenPart(list.screen, list.list);
       const text = isContentKey(key) ? readKey(key) : null;
+      keepPlace(element, key);
       drawContentList(key, list, text);
       // A page change still under way has its dispatcher find the list drawn from the store as it is now.
       if (drawnBeforeShown.has(element)) drawnBeforeShown.set(element, { key, stored: text });
@@ -170,13 +192,16 @@ function draw(key: string): void {
  */
 export function assignInnerPageFunction(): void {
   const { screens } = platform();
-  for (const screen of LIST_SCREENS) screens.on(screen, 'beforeshow', () => drawBeforeShown(screen));
+  for (const screen of Object.keys(LIST_ELEMENTS) as ScreenId[]) {
+    screens.on(screen, 'beforeshow', () => beforeListShown(screen));
+    screens.on(screen, 'hidden', () => letPlaceGo(listElement(screen)));
+  }
   const data = (row: HTMLElement, name: string) => row.dataset[name] ?? '';
-  screens.onControl('open-service', (row) => showServiceDetail(data(row, 'id'), data(row, 'title')));
-  screens.onControl('open-category', (row) => showProductListByCategory(data(row, 'id'), data(row, 'title')));
-  screens.onControl('open-product', (row) => showProductDetail(data(row, 'storage'), data(row, 'id'), data(row, 'title')));
-  const entry = (open: typeof showTelDetail) => (row: HTMLElement) =>
-    open(data(row, 'storage'), data(row, 'id'), data(row, 'title'), data(row, 'url'), data(row, 'desc'));
+  screens.onControl('open-service', fromRow((row) => showServiceDetail(data(row, 'id'), data(row, 'title'))));
+  screens.onControl('open-category', fromRow((row) => showProductListByCategory(data(row, 'id'), data(row, 'title'))));
+  screens.onControl('open-product', fromRow((row) => showProductDetail(data(row, 'storage'), data(row, 'id'), data(row, 'title'))));
+  const entry = (open: typeof showTelDetail) =>
+    fromRow((row) => open(data(row, 'storage'), data(row, 'id'), data(row, 'title'), data(row, 'url'), data(row, 'desc')));
   screens.onControl('open-tel', entry(showTelDetail));
   screens.onControl('open-link', entry(showLinkDetail));
   screens.onControl('new-message', () => changePage('message-new', 'slide', false, ''));

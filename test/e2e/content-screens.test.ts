@@ -1,7 +1,7 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DESKTOP_UA, launchBrowser, openApp, origin, readStore, waitForScreen, type AppSession } from './driver';
-import { reach } from './screens-fixture';
+import { reach, WAY } from './screens-fixture';
 
 let browser: Browser;
 beforeAll(async () => void (browser = await launchBrowser()));
@@ -380,6 +380,92 @@ describe('the screen on display when a sync stores new content', () => {
       await answer();
       await expect.poll(() => shown(page)).toEqual(after);
       expect(await page.evaluate(() => document.querySelector('.screen:not([hidden])')?.id)).toBe(screen);
+    });
+  });
+});
+
+/**
+ * Where a list stands as the user sees it: the first row in sight, and how far above the top of the list's
+ * area it begins. (The scroll offset itself may differ for the same rows: chunks of rows not drawn yet above
+ * them count with an estimated height.)
+ */
+const placeIn = (page: Page, screen: string, list: string) =>
+  page.evaluate(
+    ([screen, list]) => {
+      const top = document.querySelector(`#${screen} .content`)!.getBoundingClientRect().top;
+      const first = [...document.querySelectorAll(`#${list} .row`)].find((row) => row.getBoundingClientRect().bottom > top + 1);
+      return { row: first?.querySelector('.row-title')?.textContent ?? null, offset: first ? Math.round(first.getBoundingClientRect().top - top) : null };
+    },
+    [screen, list],
+  );
+const scrollTopOf = (page: Page, screen: string) => page.$eval(`#${screen} .content`, (scroller) => scroller.scrollTop);
+
+/** Scrolls a list down by `px` with the mouse wheel, as a user does, and waits until it has got there. */
+async function scrollDown(page: Page, screen: string, px: number): Promise<void> {
+  await page.mouse.move(200, 500);
+  for (let moved = 0; moved < px; moved += 200) await page.mouse.wheel(0, 200);
+  await page.waitForFunction(([screen, px]) => document.querySelector(`#${screen} .content`)!.scrollTop === px, [screen, px] as const);
+}
+
+const LONG = 260;
+const many = (make: (id: number) => Item) => Array.from({ length: LONG }, (_, at) => make(at + 1));
+/** Long lists everywhere; the first category holds the long list of products. */
+const LONG_CONTENT = [
+  { FunctionID: 2, ProductList: many((id) => service(id)) },
+  { FunctionID: 4, CategoryList: Array.from({ length: LONG }, (_, at) => category(at + 1, `類別 ${at + 1}`, at === 0 ? many((id) => service(id, `產品 ${id}`)) : [])) },
+  { FunctionID: 5, ProductList: many((id) => entry(id, `連結 ${id}`, `https://example.com/${id}`)) },
+  { FunctionID: 6, ProductList: many((id) => entry(id, `熱線 ${id}`, `2520 ${1000 + id}`)) },
+];
+
+describe('a long list left for a detail', () => {
+  let context: BrowserContext;
+  beforeAll(async () => {
+    context = await browser.newContext({ viewport: { width: 390, height: 844 }, userAgent: DESKTOP_UA });
+    await context.route('**/api/getdata.ashx?**', (route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify(LONG_CONTENT) }));
+  });
+  afterAll(async () => context?.close());
+
+  it.each([
+    ['the services', 'service', 'service-list', 'service_detail', 'back-services'],
+    ['the product categories', 'more_product', 'category-list', 'more_product_by_category', 'back-categories'],
+    ['a category’s products', 'more_product_by_category', 'product-list', 'more_product_detail', 'back-category'],
+    ['the links', 'more_link', 'link-list', 'more_link_detail', 'back-links'],
+    ['the phone numbers', 'more_tel', 'tel-list', 'more_tel_detail', 'back-tel'],
+  ])('%s: back from a row, at the same place; opened anew, at the top', async (_list, screen, list, detail, back) => {
+    const { page } = await openApp(browser, { context });
+    try {
+      await page.waitForFunction(() => localStorage.getItem('lutime') !== null);
+      await reach(page, screen);
+      await page.waitForFunction(([list, count]) => document.querySelectorAll(`#${list} .row`).length === count, [list, LONG] as const);
+      await scrollDown(page, screen, 6000);
+      const left = await placeIn(page, screen, list);
+
+      await page.mouse.click(200, 500);
+      await waitForScreen(page, detail);
+      await press(page, on(detail, back), screen);
+      await expect.poll(() => placeIn(page, screen, list)).toEqual(left);
+      await page.waitForFunction(([list, count]) => document.querySelectorAll(`#${list} .row`).length === count, [list, LONG] as const);
+      expect(await placeIn(page, screen, list)).toEqual(left);
+
+      const [parent, opener] = WAY[screen];
+      await press(page, `#${screen} .hdr-back`, parent);
+      await page.locator(opener).first().click();
+      await waitForScreen(page, screen);
+      expect(await scrollTopOf(page, screen)).toBe(0);
+    } finally {
+      await page.close();
+    }
+  });
+
+  it('a sync storing new rows while the list is scrolled keeps the row at the top where it is', async () => {
+    const renamed = many((id) => service(id, `服務 ${id}（新）`));
+    await withLateContent({ FN_2: json(many((id) => service(id))) }, [{ FunctionID: 2, ProductList: renamed }], async ({ page }, answer) => {
+      await reach(page, 'service');
+      await page.waitForFunction((count) => document.querySelectorAll('#service-list .row').length === count, LONG);
+      await scrollDown(page, 'service', 6000);
+      const left = await placeIn(page, 'service', 'service-list');
+      await answer();
+      await expect.poll(() => placeIn(page, 'service', 'service-list')).toEqual({ ...left, row: left.row + '（新）' });
     });
   });
 });
