@@ -5,12 +5,21 @@
  * A place is a row rather than a scroll offset: rows further down are drawn a little later, and chunks of rows
  * not yet on screen have an estimated height, so the same offset would land on other rows.
  */
-interface Place {
+export interface Place {
   /** The reload key the list was drawn from: a place belongs to that drawing's rows. */
   key: string;
   row: number;
   offset: number;
 }
+
+/**
+ * A list coming back to a row no further down than this draws the rows up to it at once, so that the first
+ * frame already shows the place; further down, drawing them at once would hold the screen up too long, and
+ * the place waits for its row to come in.
+ */
+const AT_ONCE_UP_TO = 150;
+/** Rows drawn beyond the place's row at once: more than a screen holds below it. */
+const SCREENFUL_BELOW = 30;
 
 /** Ends the user's input on a screen, a scroll of their own: a place is no longer held then. */
 const USER_INPUT = ['wheel', 'touchstart', 'pointerdown', 'keydown'] as const;
@@ -38,13 +47,23 @@ export function rememberPlace(list: HTMLElement, key: string, control: HTMLEleme
 }
 
 /**
- * As the list's screen is about to be shown: back from a detail, the list (now drawn from `key`) comes back
- * at the place it was left; any other display starts where screens start.
+ * As the list's screen is about to be shown: back from a detail, the place it was left at; any other display
+ * starts where screens start, and the place goes.
  */
-export function returnToPlace(list: HTMLElement, key: string | undefined, back: boolean): void {
+export function placeLeft(list: HTMLElement, back: boolean): Place | undefined {
   const place = leftAt.get(list);
   leftAt.delete(list);
-  if (back && place && place.key === key) hold(list, place);
+  return back ? place : undefined;
+}
+
+/** How many rows the list draws at once to show `place` in its first frame (0: as usual). */
+export function rowsAtOnce(place: Place | undefined): number {
+  return place && place.row <= AT_ONCE_UP_TO ? place.row + SCREENFUL_BELOW : 0;
+}
+
+/** The list, now drawn from `key`, comes back at `place` when that place belongs to the same rows. */
+export function returnToPlace(list: HTMLElement, place: Place | undefined, key: string | undefined): void {
+  if (place && place.key === key) hold(list, place);
 }
 
 /** The list on display is about to be drawn again: the row at its top stays where it is. */

@@ -12,7 +12,7 @@ import { CATEGORY_PREFIX, KEYS } from '../store/keys';
 import { readKey } from '../store/store';
 import { drawCategoryTitle, drawLinkDetail, drawProductDetail, drawServiceDetail, drawTelDetail } from './details';
 import { drawRows } from './list-drawing';
-import { keepPlace, letPlaceGo, rememberPlace, returnToPlace } from './list-place';
+import { keepPlace, letPlaceGo, placeLeft, rememberPlace, returnToPlace, rowsAtOnce } from './list-place';
 import { showLinkDetail, showProductDetail, showProductListByCategory, showServiceDetail, showTelDetail } from './openers';
 import { isContentKey, parseList } from './records';
 import { CATEGORY_ROWS, LINK_ROWS, productRows, rowsMarkup, SERVICE_ROWS, TEL_ROWS, type RowKind } from './rows';
@@ -67,23 +67,23 @@ function showEmpty(list: ContentList, element: HTMLElement, empty: boolean): voi
   screenPart(list.screen, list.list + '-empty').hidden = !empty;
 }
 
-function drawContentList(key: string, list: ContentList, stored: string | null): void {
+function drawContentList(key: string, list: ContentList, stored: string | null, firstRows = 0): void {
   if (key.startsWith(CATEGORY_PREFIX)) drawCategoryTitle(key);
   const items = isContentKey(key) ? parseList(stored) : [];
   const element = screenPart(list.screen, list.list);
-  drawRows(element, items.length, (from, to) => rowsMarkup(items.slice(from, to), list.rows));
+  drawRows(element, items.length, (from, to) => rowsMarkup(items.slice(from, to), list.rows), firstRows);
   showEmpty(list, element, items.length === 0);
   drawnKeys.set(list.screen, key);
 }
 
-/** Before a list screen's transition: draws the pending key when it is this screen's list. */
-function drawBeforeShown(screen: ScreenId): void {
+/** Before a list screen's transition: draws the pending key when it is this screen's list, `firstRows` of it at once at least. */
+function drawBeforeShown(screen: ScreenId, firstRows: number): void {
   const key = pendingReload();
   const list = key ? contentListOf(key) : undefined;
   if (!key || list?.screen !== screen) return;
   try {
     const stored = isContentKey(key) ? readKey(key) : null;
-    drawContentList(key, list, stored);
+    drawContentList(key, list, stored, firstRows);
     drawnBeforeShown.set(screenPart(screen, list.list), { key, stored });
   } catch {
     // The dispatcher draws it again after the transition, and shows what fails.
@@ -92,8 +92,10 @@ function drawBeforeShown(screen: ScreenId): void {
 
 /** A list screen about to be shown: drawn first, then, back from one of its rows, returned to where that row was. */
 function beforeListShown(screen: ScreenId): void {
-  drawBeforeShown(screen);
-  returnToPlace(listElement(screen), drawnKeys.get(screen), controller.lastDirection);
+  const list = listElement(screen);
+  const place = placeLeft(list, controller.lastDirection);
+  drawBeforeShown(screen, rowsAtOnce(place));
+  returnToPlace(list, place, drawnKeys.get(screen));
 }
 
 /** A row is opened from the list on display. */

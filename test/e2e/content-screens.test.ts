@@ -425,19 +425,21 @@ describe('a long list left for a detail', () => {
   });
   afterAll(async () => context?.close());
 
+  // Rows down to about the 150th are drawn again at once; a row further down comes back once its chunk is in.
   it.each([
-    ['the services', 'service', 'service-list', 'service_detail', 'back-services'],
-    ['the product categories', 'more_product', 'category-list', 'more_product_by_category', 'back-categories'],
-    ['a category’s products', 'more_product_by_category', 'product-list', 'more_product_detail', 'back-category'],
-    ['the links', 'more_link', 'link-list', 'more_link_detail', 'back-links'],
-    ['the phone numbers', 'more_tel', 'tel-list', 'more_tel_detail', 'back-tel'],
-  ])('%s: back from a row, at the same place; opened anew, at the top', async (_list, screen, list, detail, back) => {
+    ['the services', 'service', 'service-list', 'service_detail', 'back-services', 6000],
+    ['the services, far down', 'service', 'service-list', 'service_detail', 'back-services', 16000],
+    ['the product categories', 'more_product', 'category-list', 'more_product_by_category', 'back-categories', 6000],
+    ['a category’s products', 'more_product_by_category', 'product-list', 'more_product_detail', 'back-category', 6000],
+    ['the links', 'more_link', 'link-list', 'more_link_detail', 'back-links', 6000],
+    ['the phone numbers', 'more_tel', 'tel-list', 'more_tel_detail', 'back-tel', 6000],
+  ])('%s: back from a row, at the same place; opened anew, at the top', async (_list, screen, list, detail, back, depth) => {
     const { page } = await openApp(browser, { context });
     try {
       await page.waitForFunction(() => localStorage.getItem('lutime') !== null);
       await reach(page, screen);
       await page.waitForFunction(([list, count]) => document.querySelectorAll(`#${list} .row`).length === count, [list, LONG] as const);
-      await scrollDown(page, screen, 6000);
+      await scrollDown(page, screen, depth);
       const left = await placeIn(page, screen, list);
 
       await page.mouse.click(200, 500);
