@@ -17,11 +17,11 @@ export interface Place {
  * frame already shows the place; further down, drawing them at once would hold the screen up too long, and
  * the place waits for its row to come in.
  */
-const AT_ONCE_UP_TO = 150;
+const AT_ONCE_UP_TO = 100;
 /** Rows drawn beyond the place's row at once: more than a screen holds below it. */
 const SCREENFUL_BELOW = 30;
 
-/** Ends the user's input on a screen, a scroll of their own: a place is no longer held then. */
+/** Input on the screen: the user scrolls on their own, and the place is no longer held. */
 const USER_INPUT = ['wheel', 'touchstart', 'pointerdown', 'keydown'] as const;
 
 /** The place each list screen was left at when one of its rows was opened; its next display takes it. */

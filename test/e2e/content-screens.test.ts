@@ -425,7 +425,7 @@ describe('a long list left for a detail', () => {
   });
   afterAll(async () => context?.close());
 
-  // Rows down to about the 150th are drawn again at once; a row further down comes back once its chunk is in.
+  // Rows down to about the 100th are drawn again at once; a row further down comes back once its chunk is in.
   it.each([
     ['the services', 'service', 'service-list', 'service_detail', 'back-services', 6000],
     ['the services, far down', 'service', 'service-list', 'service_detail', 'back-services', 16000],
