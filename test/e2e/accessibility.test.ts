@@ -23,14 +23,20 @@ async function openAt(screen: string): Promise<AppSession> {
   return session;
 }
 
-/** The A and AA rules that the screen on display breaks, each with the elements that break it. */
-async function axeViolations(page: Page): Promise<string[]> {
+/** Headings in order without a skipped level, and none empty: rules axe-core counts as good practice, not A or AA. */
+const HEADING_RULES = ['heading-order', 'empty-heading'];
+
+/**
+ * The rules (by default the A and AA ones) that the screen on display breaks, each with the elements that
+ * break it.
+ */
+async function axeViolations(page: Page, runOnly: { type: 'tag' | 'rule'; values: string[] } = { type: 'tag', values: WCAG_A_AA }): Promise<string[]> {
   await page.evaluate(AXE);
-  return page.evaluate(async (tags) => {
+  return page.evaluate(async (only) => {
     const axe = (window as unknown as { axe: { run(context: Document, options: object): Promise<{ violations: Array<{ id: string; nodes: Array<{ target: unknown[] }> }> }> } }).axe;
-    const { violations } = await axe.run(document, { runOnly: { type: 'tag', values: tags } });
+    const { violations } = await axe.run(document, { runOnly: only });
     return violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-  }, WCAG_A_AA);
+  }, runOnly);
 }
 
 /**
@@ -75,6 +81,10 @@ describe.each(SCREENS)('the screen %s', (screen) => {
 
   it('breaks none of the WCAG A and AA rules that axe-core checks', async () => {
     expect(await axeViolations(session.page)).toEqual([]);
+  });
+
+  it('has its headings in order, no level skipped and none empty', async () => {
+    expect(await axeViolations(session.page, { type: 'rule', values: HEADING_RULES })).toEqual([]);
   });
 
   it.each([
