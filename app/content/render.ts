@@ -11,7 +11,7 @@ import { screenPart } from '../shell/screen-part';
 import { CATEGORY_PREFIX, KEYS } from '../store/keys';
 import { readKey } from '../store/store';
 import { drawCategoryTitle, drawLinkDetail, drawProductDetail, drawServiceDetail, drawTelDetail } from './details';
-import { drawRows } from './list-drawing';
+import { drawRows } from '../shell/list-drawing';
 import { showLinkDetail, showProductDetail, showProductListByCategory, showServiceDetail, showTelDetail } from './openers';
 import { isContentKey, parseList } from './records';
 import { CATEGORY_ROWS, LINK_ROWS, productRows, rowsMarkup, SERVICE_ROWS, TEL_ROWS, type RowKind } from './rows';
