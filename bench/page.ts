@@ -61,7 +61,7 @@ function listMarkup(items: readonly Row[], kind: RowKind, sanitise: boolean, dom
       : '';
     return (
       `<div class="row" role="listitem">${picture}<div class="row-text">` +
-      `<h3 class="row-title"><button type="button" class="row-open" data-action="${kind.role}"${data}>${field(item.Title)}</button></h3>` +
+      `<h2 class="row-title"><button type="button" class="row-open" data-action="${kind.role}"${data}>${field(item.Title)}</button></h2>` +
       (kind.withDescription ? `<div class="row-desc">${field(item.ShortDescription)}</div>` : '') +
       '</div></div>'
     );
@@ -325,6 +325,19 @@ const bench = {
     const start = performance.now();
     JSON.parse(text);
     return performance.now() - start;
+  },
+
+  /**
+   * The store's own share of a sync: writing the lists the app has just stored under `keys`, as they stand,
+   * once more under keys of their own (each removed again), timed around the writes alone.
+   */
+  storeBaseline(keys: string[]): { ms: number; characters: number } {
+    const texts = keys.map((key) => localStorage.getItem(key) ?? '');
+    const start = performance.now();
+    texts.forEach((text, at) => localStorage.setItem('bench:store:' + at, text));
+    const elapsed = performance.now() - start;
+    texts.forEach((_, at) => localStorage.removeItem('bench:store:' + at));
+    return { ms: elapsed, characters: texts.reduce((sum, text) => sum + text.length, 0) };
   },
 
   startUp: () => ({ ...window.probes }),

@@ -3,6 +3,7 @@ import type { FunctionRecord } from '../backoffice/content-store';
 import { contentStored, inPage, openApp, settledOn, withBench, type BenchSite } from './app-page';
 import { contentOfSize, wireBytes } from './fixtures';
 import { median, ms, pairedRatios, spread, times, type Report } from './report';
+import { walkContent } from '../app/content/walk';
 import { traced } from './trace';
 
 const SIZE = 2_000_000;
@@ -23,8 +24,9 @@ interface SyncFigures {
  * page. Each run first syncs content that differs from what the store holds (the server's content alternates
  * between two versions of the same size), then the same content again.
  */
-export async function measureSync(browser: Browser, site: BenchSite, serve: (records: FunctionRecord[]) => void, report: Report, runs: number): Promise<void> {
+export async function measureSync(browser: Browser, site: BenchSite, serve: (records: FunctionRecord[]) => void, report: Report, runs: number): Promise<string[]> {
   const versions = [contentOfSize(SIZE, 1), contentOfSize(SIZE, 2)];
+  const keysOf = versions.map((records) => walkContent(records).lists.map((list) => list.key));
   serve(versions[0]);
   const { context, page } = await openApp(browser, site, 'android');
   await settledOn(page, 'main');
@@ -39,13 +41,14 @@ export async function measureSync(browser: Browser, site: BenchSite, serve: (rec
     return written;
   };
   const { result, mainThread } = await traced(browser, page, async () => {
-    const marks: Array<{ changed: number; same: number; parse: number }> = [];
+    const marks: Array<{ changed: number; same: number; parse: number; store: { ms: number; characters: number } }> = [];
     for (let run = 0; run <= runs; run++) {
       serve(versions[(run + 1) % 2]);
       const changed = await sync(`changed${run}`);
       const parse = await inPage(page, 'parseBaseline', address());
+      const store = await inPage(page, 'storeBaseline', keysOf[(run + 1) % 2]);
       const same = await sync(`same${run}`);
-      if (run > 0) marks.push({ changed, same, parse });
+      if (run > 0) marks.push({ changed, same, parse, store });
     }
     return marks;
   });
@@ -55,6 +58,7 @@ export async function measureSync(browser: Browser, site: BenchSite, serve: (rec
     return { busy: stretches.map((stretch) => stretch.busy), longest: stretches.map((stretch) => stretch.longest) };
   };
   const parse = result.map((marks) => marks.parse);
+  const store = result.map((marks) => marks.store.ms);
   const size = (bytes / 1e6).toFixed(1);
   for (const [kind, label] of [['changed', 'new content'], ['same', 'the same content again']] as const) {
     const { busy, longest } = figures(kind);
@@ -76,4 +80,9 @@ export async function measureSync(browser: Browser, site: BenchSite, serve: (rec
       met: median(longest) <= 50,
     });
   }
+  const characters = result[0].store.characters.toLocaleString('en');
+  return [
+    `content sync, ${size} MB: the store's own writes of the ${characters} characters of lists it keeps take ${spread(store, ms)}, ` +
+      `${spread(pairedRatios(store, parse), times)} the bare parse: what the main thread must spend on new content while the store writes synchronously.`,
+  ];
 }

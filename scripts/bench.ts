@@ -64,7 +64,7 @@ async function main(): Promise<void> {
     await phase('weight', async () => notes.push(...(await measureWeight(browser, site, appDir, report))));
     await phase('lists', async () => notes.push(...(await measureLists(browser, site, content.serve, report, RUNS))));
     await phase('messages', async () => notes.push(...(await measureMessages(browser, site, content, report, RUNS))));
-    await phase('sync', () => measureSync(browser, site, content.serve, report, RUNS));
+    await phase('sync', async () => notes.push(...(await measureSync(browser, site, content.serve, report, RUNS))));
     await phase('startup', () => measureStartUp(browser, site, report, RUNS));
   } finally {
     await browser.close();

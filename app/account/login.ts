@@ -10,6 +10,7 @@ import { KEYS, LOGGED_IN, LOGGED_OUT } from '../store/keys';
 import { readKey, writeDefault, writeKey } from '../store/store';
 import { guarded, LOGIN_SCREEN, MISSING_DATA, PASSWORD_NOT_KEPT, typedValue } from './form';
 import { screenPart } from '../shell/screen-part';
+import { currentLogin, nextLogin } from './logins';
 import { installChangePasswordButton } from './password';
 import { installRegisterButton } from './registration';
 import { accountUrl, isClientId, memberOf } from './request';
@@ -21,11 +22,6 @@ const LOGIN_FAILED = '登入失敗,請重試';
 const LOGIN_SUCCEEDED = '登入成功';
 const LOGOUT_QUESTION = '確定要登出?';
 
-/**
- * Only the answer to the latest login sent counts: a silent login answered after a logout, or after a newer
- * login was sent, must not put the earlier account back. Each login sent and each logout takes the next number.
- */
-let latestLogin = 0;
 /** Whether the latest login sent still waits for its answer, which will take the busy indicator down. */
 let latestWaiting = false;
 
@@ -77,10 +73,10 @@ export function loginToServer(silent: boolean, usr: string, pwd: string, onOutco
         ['pwd', pwd],
         ['device', readKey(KEYS.deviceToken)],
       ]);
-      const attempt = ++latestLogin;
+      const attempt = nextLogin();
       latestWaiting = true;
       sendJsonRequest(url, (answer) => {
-        if (attempt !== latestLogin) {
+        if (attempt !== currentLogin()) {
           dropSupersededAnswer();
           return;
         }
@@ -136,7 +132,7 @@ function logout(): void {
 }
 
 function forgetAccount(): void {
-  latestLogin++;
+  nextLogin();
   latestWaiting = false;
   writeKey(KEYS.username, '');
   writeKey(KEYS.password, '');

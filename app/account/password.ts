@@ -6,6 +6,7 @@ import { platform } from '../shell/runtime';
 import { KEYS, LOGGED_IN } from '../store/keys';
 import { readKey, writeKey } from '../store/store';
 import { MISSING_DATA, PASSWORD_NOT_KEPT, typedValue } from './form';
+import { currentLogin } from './logins';
 import { memberOf, sendFormRequest } from './request';
 
 const SCREEN = 'more_setup_changepassword';
@@ -35,6 +36,7 @@ export function changeClientPassword(oldpwd: string, newpwd: string, confirmpwd:
     myAlert(refusal);
     return;
   }
+  const login = currentLogin();
   sendFormRequest(
     'ChangePasswordByClient.ashx',
     [
@@ -42,14 +44,20 @@ export function changeClientPassword(oldpwd: string, newpwd: string, confirmpwd:
       ['pwd', oldpwd],
       ['newpwd', newpwd],
     ],
-    (answer) => acceptChangeAnswer(newpwd, memberOf(answer, 'Status')),
+    (answer) => acceptChangeAnswer(newpwd, memberOf(answer, 'Status'), login),
   );
   msg('End changeClientPassword');
 }
 
-function acceptChangeAnswer(newpwd: string, status: unknown): void {
+function acceptChangeAnswer(newpwd: string, status: unknown, login: number): void {
   if (!changed(status)) {
     myAlert(CHANGE_FAILED);
+    return;
+  }
+  if (login !== currentLogin()) {
+    // The client logged out (or in again) meanwhile: the new password is not the one to keep for whoever is
+    // logged in now, nor to keep after a logout. The server did change it, and the client is told so.
+    myAlert(CHANGE_SUCCEEDED);
     return;
   }
   const kept = writeKey(KEYS.password, newpwd);

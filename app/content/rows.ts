@@ -64,7 +64,7 @@ function rowMarkup(item: ContentRecord, kind: RowKind, title: string, descriptio
   for (const [name, value] of Object.entries(kind.handOver(item))) handOver += ` data-${name}="${attribute(value)}"`;
   return (
     `<div class="row" role="listitem">${picture}<div class="row-text">` +
-    `<h3 class="row-title"><button type="button" class="row-open" data-action="${kind.role}"${handOver}>${title}</button></h3>` +
+    `<h2 class="row-title"><button type="button" class="row-open" data-action="${kind.role}"${handOver}>${title}</button></h2>` +
     (description === undefined ? '' : `<div class="row-desc">${description}</div>`) +
     '</div></div>'
   );

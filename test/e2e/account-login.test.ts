@@ -258,4 +258,37 @@ describe('logins that cross', () => {
     expect([await visibleView(page), await page.inputValue('#login-user')]).toEqual(['user', newer]);
     await context.close();
   });
+
+  it('a password change answered after a logout keeps no password, and the account stays logged out', async () => {
+    const name = uniqueLogin('xc');
+    await registerAccount(name, name + '-pw');
+    const { page, context, webDialogs } = await openApp(browser, { confirmAnswers: [true] });
+    await logInThroughUi(page, name, name + '-pw');
+    await waitForCredential(page, 'setup_pwd', name + '-pw');
+
+    let held: Route | undefined;
+    await page.route('**/client/ChangePasswordByClient.ashx*', (route) => void (held = route));
+    await openSettings(page, 'setup-changepassword');
+    await page.fill('#cp-old', name + '-pw');
+    await page.fill('#cp-new', name + '-new');
+    await page.fill('#cp-confirm', name + '-new');
+    await page.click('[data-action="change-password"]');
+    await expect.poll(() => !!held).toBe(true);
+    await page.click('#more_setup_changepassword [data-action="back-settings"]');
+    await waitForScreen(page, 'more_setup');
+    await page.click('#more_setup [data-action="setup-account"]');
+    await waitForScreen(page, 'more_setup_login');
+    await page.click('[data-action="logout"]');
+    await expect.poll(() => visibleView(page)).toBe('form');
+    await waitForCredential(page, 'setup_pwd', '');
+    const loggedOut = await readStore(page, ACCOUNT_KEYS);
+
+    webDialogs.length = 0;
+    await held!.continue();
+    await expect.poll(() => alerts(webDialogs)).toEqual(['更改密碼成功']);
+    expect(await browserCredential(page, 'setup_pwd')).toBe('');
+    expect(await readStore(page, ACCOUNT_KEYS)).toEqual(loggedOut);
+    expect(await shownScreen(page)).toBe('more_setup_login');
+    await context.close();
+  });
 });
