@@ -1,6 +1,6 @@
 import { installMessageListControls, updateMessageDataFromServer } from '../messages/message-list';
 import { installThreadControls } from '../messages/thread';
-import { changePage, clearPendingReload, pendingReload } from '../navigation/page-change';
+import { changePage, clearPendingReload, controller, pendingReload } from '../navigation/page-change';
 import { BUSY_LOADING, hideBusy, showBusy } from '../shell/busy';
 import { LINK_ROLE, linkAddress } from '../shell/addresses';
 import { msg } from '../shell/debug-log';
@@ -12,6 +12,7 @@ import { CATEGORY_PREFIX, KEYS } from '../store/keys';
 import { readKey } from '../store/store';
 import { drawCategoryTitle, drawLinkDetail, drawProductDetail, drawServiceDetail, drawTelDetail } from './details';
 import { drawRows } from '../shell/list-drawing';
+import { keepPlace, letPlaceGo, placeLeft, rememberPlace, returnToPlace, rowsAtOnce } from './list-place';
 import { showLinkDetail, showProductDetail, showProductListByCategory, showServiceDetail, showTelDetail } from './openers';
 import { isContentKey, parseList } from './records';
 import { CATEGORY_ROWS, LINK_ROWS, productRows, rowsMarkup, SERVICE_ROWS, TEL_ROWS, type RowKind } from './rows';
@@ -32,11 +33,18 @@ const LISTS: Readonly<Record<string, ContentList>> = {
   FN_5: { screen: 'more_link', list: 'link-list', rows: LINK_ROWS },
   FN_6: { screen: 'more_tel', list: 'tel-list', rows: TEL_ROWS },
 };
-const LIST_SCREENS: readonly ScreenId[] = [...Object.values(LISTS).map((list) => list.screen), 'more_product_by_category'];
+
+const CATEGORY_PRODUCTS = { screen: 'more_product_by_category', list: 'product-list' } as const;
+
+/** The list element of each list screen. */
+const LIST_ELEMENTS: Readonly<Record<string, string>> = Object.fromEntries(
+  [...Object.values(LISTS), CATEGORY_PRODUCTS].map((list) => [list.screen, list.list]),
+);
+const listElement = (screen: ScreenId) => screenPart(screen, LIST_ELEMENTS[screen]);
 
 /** The list a reload key draws, or undefined when it draws something else. */
 function contentListOf(key: string): ContentList | undefined {
-  if (key.startsWith(CATEGORY_PREFIX)) return { screen: 'more_product_by_category', list: 'product-list', rows: productRows(key) };
+  if (key.startsWith(CATEGORY_PREFIX)) return { ...CATEGORY_PRODUCTS, rows: productRows(key) };
   return LISTS[key];
 }
 
@@ -47,24 +55,57 @@ function contentListOf(key: string): ContentList | undefined {
  */
 const drawnBeforeShown = new WeakMap<HTMLElement, { key: string; stored: string | null }>();
 
-function drawContentList(key: string, list: ContentList, stored: string | null): void {
-  if (key.startsWith(CATEGORY_PREFIX)) drawCategoryTitle(key);
-  const items = isContentKey(key) ? parseList(stored) : [];
-  drawRows(screenPart(list.screen, list.list), items.length, (from, to) => rowsMarkup(items.slice(from, to), list.rows));
+/** The reload key each list screen was last drawn from. */
+const drawnKeys = new Map<ScreenId, string>();
+
+/**
+ * A list with no rows says so in its place (the page holds the text, in an element named after the list); the
+ * empty list itself is hidden, so that no one is read a list of nothing.
+ */
+function showEmpty(list: ContentList, element: HTMLElement, empty: boolean): void {
+  element.hidden = empty;
+  screenPart(list.screen, list.list + '-empty').hidden = !empty;
 }
 
-/** Before a list screen's transition: draws the pending key when it is this screen's list. */
-function drawBeforeShown(screen: ScreenId): void {
+function drawContentList(key: string, list: ContentList, stored: string | null, firstRows = 0): void {
+  if (key.startsWith(CATEGORY_PREFIX)) drawCategoryTitle(key);
+  const items = isContentKey(key) ? parseList(stored) : [];
+  const element = screenPart(list.screen, list.list);
+  drawRows(element, items.length, (from, to) => rowsMarkup(items.slice(from, to), list.rows), firstRows);
+  showEmpty(list, element, items.length === 0);
+  drawnKeys.set(list.screen, key);
+}
+
+/** Before a list screen's transition: draws the pending key when it is this screen's list, `firstRows` of it at once at least. */
+function drawBeforeShown(screen: ScreenId, firstRows: number): void {
   const key = pendingReload();
   const list = key ? contentListOf(key) : undefined;
   if (!key || list?.screen !== screen) return;
   try {
     const stored = isContentKey(key) ? readKey(key) : null;
-    drawContentList(key, list, stored);
+    drawContentList(key, list, stored, firstRows);
     drawnBeforeShown.set(screenPart(screen, list.list), { key, stored });
   } catch {
     // The dispatcher draws it again after the transition, and shows what fails.
   }
+}
+
+/** A list screen about to be shown: drawn first, then, back from one of its rows, returned to where that row was. */
+function beforeListShown(screen: ScreenId): void {
+  const list = listElement(screen);
+  const place = placeLeft(list, controller.lastDirection);
+  drawBeforeShown(screen, rowsAtOnce(place));
+  returnToPlace(list, place, drawnKeys.get(screen));
+}
+
+/** A row is opened from the list on display. */
+function fromRow(open: (row: HTMLElement) => void): (row: HTMLElement) => void {
+  return (row) => {
+    const screen = platform().screens.current() as ScreenId;
+    const key = drawnKeys.get(screen);
+    if (key) rememberPlace(listElement(screen), key, row);
+    open(row);
+  };
 }
 
 /** The dispatcher's drawing of a list: nothing more when the screen drew it from the same text before its transition. */
@@ -82,6 +123,43 @@ const DETAILS: Readonly<Record<string, () => void>> = {
   telDetail: drawTelDetail,
   linkDetail: drawLinkDetail,
 };
+
+/**
+ * The details drawn from a stored list, with that list's key. A phone or link detail shows what its row
+ * handed over, not a stored list, and stays as it is.
+ */
+const DETAIL_LISTS: Partial<Record<ScreenId, { list: () => string | null; draw: () => void }>> = {
+  service_detail: { list: () => 'FN_2', draw: drawServiceDetail },
+  more_product_detail: { list: () => readKey(KEYS.tmpStorageName), draw: drawProductDetail },
+};
+
+/** Whether a list drawn from `key` shows something of the lists in `stored`: its rows, or a category's title. */
+const showsAny = (key: string, stored: ReadonlySet<string>) => stored.has(key) || (key.startsWith(CATEGORY_PREFIX) && stored.has('FN_4'));
+
+/**
+ * A sync has stored new lists: the content list on display, when it shows one of them, is drawn again from
+ * the store with its top row kept where it is; so is a service or product detail.
+ */
+export function redrawShownContent(stored: ReadonlySet<string>): void {
+  const screen = platform().screens.current() as ScreenId;
+  const key = drawnKeys.get(screen);
+  const list = key === undefined ? undefined : contentListOf(key);
+  const detail = DETAIL_LISTS[screen];
+  try {
+    if (key !== undefined && list && showsAny(key, stored)) {
+      const element = screenPart(list.screen, list.list);
+      const text = isContentKey(key) ? readKey(key) : null;
+      keepPlace(element, key);
+      drawContentList(key, list, text);
+      // A page change still under way has its dispatcher find the list drawn from the store as it is now.
+      if (drawnBeforeShown.has(element)) drawnBeforeShown.set(element, { key, stored: text });
+    } else if (detail && stored.has(detail.list() ?? '')) {
+      detail.draw();
+    }
+  } catch (failure) {
+    myAlert(failure);
+  }
+}
 
 const MESSAGE_LIST = 'msg';
 const PRIVATE = 'private';
@@ -116,13 +194,16 @@ function draw(key: string): void {
  */
 export function assignInnerPageFunction(): void {
   const { screens } = platform();
-  for (const screen of LIST_SCREENS) screens.on(screen, 'beforeshow', () => drawBeforeShown(screen));
+  for (const screen of Object.keys(LIST_ELEMENTS) as ScreenId[]) {
+    screens.on(screen, 'beforeshow', () => beforeListShown(screen));
+    screens.on(screen, 'hidden', () => letPlaceGo(listElement(screen)));
+  }
   const data = (row: HTMLElement, name: string) => row.dataset[name] ?? '';
-  screens.onControl('open-service', (row) => showServiceDetail(data(row, 'id'), data(row, 'title')));
-  screens.onControl('open-category', (row) => showProductListByCategory(data(row, 'id'), data(row, 'title')));
-  screens.onControl('open-product', (row) => showProductDetail(data(row, 'storage'), data(row, 'id'), data(row, 'title')));
-  const entry = (open: typeof showTelDetail) => (row: HTMLElement) =>
-    open(data(row, 'storage'), data(row, 'id'), data(row, 'title'), data(row, 'url'), data(row, 'desc'));
+  screens.onControl('open-service', fromRow((row) => showServiceDetail(data(row, 'id'), data(row, 'title'))));
+  screens.onControl('open-category', fromRow((row) => showProductListByCategory(data(row, 'id'), data(row, 'title'))));
+  screens.onControl('open-product', fromRow((row) => showProductDetail(data(row, 'storage'), data(row, 'id'), data(row, 'title'))));
+  const entry = (open: typeof showTelDetail) =>
+    fromRow((row) => open(data(row, 'storage'), data(row, 'id'), data(row, 'title'), data(row, 'url'), data(row, 'desc')));
   screens.onControl('open-tel', entry(showTelDetail));
   screens.onControl('open-link', entry(showLinkDetail));
   screens.onControl('new-message', () => changePage('message-new', 'slide', false, ''));

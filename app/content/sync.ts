@@ -11,6 +11,7 @@ import { KEYS } from '../store/keys';
 import { readKey, writeKey } from '../store/store';
 import { fetchOnMainThread, type ContentAnswer, type ContentFetch, type ListToStore } from './content-fetch';
 import { keepContentPictures } from './offline-pictures';
+import { redrawShownContent } from './render';
 
 export const SYNC_DONE_NOTICE = '所有數據更新成功';
 /** Shown when the store is full: part of the answer could not be kept, and the next sync asks for it again. */
@@ -76,6 +77,8 @@ interface PendingAnswer {
   nextText?: string;
   readable: boolean;
   refused: boolean;
+  /** The keys whose text this answer changed. */
+  written: Set<string>;
 }
 
 /** Answers are stored one after the other, in the order they arrived. */
@@ -83,7 +86,7 @@ const pending: PendingAnswer[] = [];
 
 function onContent({ lists, readable }: ContentAnswer, sync: Sync): void {
   if (!readable) msg('Content answer unreadable after ' + lists.length + ' lists');
-  pending.push({ sync, lists, next: 0, readable, refused: false });
+  pending.push({ sync, lists, next: 0, readable, refused: false, written: new Set() });
   if (pending.length === 1) storeSome();
 }
 
@@ -139,6 +142,7 @@ function storeNext(answer: PendingAnswer, budget: number): number {
 function store(answer: PendingAnswer, key: ListToStore['key'], text: string): void {
   try {
     writeKey(key, text);
+    answer.written.add(key);
   } catch {
     // The store is full: the key keeps its previous text.
     answer.refused = true;
@@ -155,7 +159,7 @@ function superseded(): void {
  * The sync's start time is written only when all of its answer was read and kept: a sync that lost part of
  * it must not look complete, so that the next one fetches that part again.
  */
-function afterStoring({ sync, readable, refused }: PendingAnswer): void {
+function afterStoring({ sync, readable, refused, written }: PendingAnswer): void {
   keepContentPictures(sync.blnAll);
   let kept = readable && !refused;
   if (kept) {
@@ -173,4 +177,5 @@ function afterStoring({ sync, readable, refused }: PendingAnswer): void {
     myAlert(SYNC_DONE_NOTICE);
     changePage('main', 'slide', false, '');
   }
+  if (written.size > 0) redrawShownContent(written);
 }

@@ -12,10 +12,20 @@ export function isThisMachine(url: URL): boolean {
   return ['localhost', '127.0.0.1', '[::1]'].includes(url.hostname);
 }
 
-/** "tel:" + the number, when it holds only digits, a leading "+" and separators. */
+/**
+ * Separators written in a number for reading that a tel: address does not hold: a dialler takes digits, a
+ * leading "+" and the visual separators "-", ".", "(" and ")", but a space, or a "/", can end the number
+ * or make the system refuse the address.
+ */
+const NOT_DIALLED = /[ /]/g;
+
+/**
+ * "tel:" + the number, when it holds only digits, a leading "+" and separators; the spaces and slashes it is
+ * written with are left out of the address (the number is still shown as written).
+ */
 export function telAddress(number: string): string | null {
   const trimmed = number.trim();
-  return PHONE.test(trimmed) ? 'tel:' + trimmed : null;
+  return PHONE.test(trimmed) ? 'tel:' + trimmed.replace(NOT_DIALLED, '') : null;
 }
 
 /** "mailto:" + the address, when it is a plain e-mail address. */

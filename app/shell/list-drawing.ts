@@ -55,15 +55,16 @@ function drawSlice(list: HTMLElement, drawing: Drawing): void {
 }
 
 /**
- * Replaces the list's rows with `total` rows: a first chunk of a screenful at once, and the rest in slices,
- * so that a page change and input go on while a long list fills.
+ * Replaces the list's rows with `total` rows: a first chunk of a screenful (or of `firstRows`, when more) at
+ * once, and the rest in slices, so that a page change and input go on while a long list fills.
  */
-export function drawRows(list: HTMLElement, total: number, build: (from: number, to: number) => string): void {
+export function drawRows(list: HTMLElement, total: number, build: (from: number, to: number) => string, firstRows = 0): void {
   const drawing: Drawing = { total, build, parsedRows: 0, parsed: [], joinedAt: 0 };
   drawings.set(list, drawing);
   list.textContent = '';
   if (total === 0) return;
-  parseChunk(list, drawing, Math.min(CHUNK_ROWS, Math.ceil((list.ownerDocument.defaultView?.innerHeight ?? 0) / LOWEST_ROW_PX)));
+  const screenful = Math.min(CHUNK_ROWS, Math.ceil((list.ownerDocument.defaultView?.innerHeight ?? 0) / LOWEST_ROW_PX));
+  parseChunk(list, drawing, Math.max(screenful, firstRows));
   list.append(drawing.parsed.shift()!);
   drawing.joinedAt = platform().timer.now();
   if (drawing.parsedRows < total) platform().timer.soon(() => drawSlice(list, drawing));

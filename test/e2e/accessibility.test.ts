@@ -142,6 +142,15 @@ describe('keyboard and screen reader', () => {
         ['返回', 'Enter', 'main', 'back'],
       ],
     ],
+    [
+      'home to a service and back',
+      [
+        ['服務', 'Enter', 'service'],
+        ['財務策劃諮詢', 'Space', 'service_detail'],
+        ['返回', 'Enter', 'service', 'back'],
+        ['返回', 'Enter', 'main', 'back'],
+      ],
+    ],
   ])('walks from %s with the keyboard alone, each screen starting at its heading', async (_walk, steps) => {
     const { page, context } = await openAt('main');
     try {

@@ -77,9 +77,11 @@ describe('contact screen', () => {
       await click(page, 'open-contact', 'more_contact');
       expect(await page.locator('#contact-pic').getAttribute('src')).toBe(demoAgent.agentProfilePic);
 
+      // The agent's number, +852 9123 4567, reaches the dialler without its spaces.
+      expect(demoAgent.agentTel).toBe('+852 9123 4567');
       await page.locator('#more_contact [data-action="call-agent"]').click();
       await page.locator('#more_contact [data-action="mail-agent"]').click();
-      await expect.poll(() => handedOver).toEqual(['tel:' + demoAgent.agentTel, 'mailto:' + demoAgent.agentEmail]);
+      await expect.poll(() => handedOver).toEqual(['tel:+85291234567', 'mailto:' + demoAgent.agentEmail]);
       expect(page.url()).toMatch(/^http/);
     });
   });

@@ -231,10 +231,12 @@ describe('content beside the app', () => {
     ]);
     await page.click('#tel-list .row');
     await waitForScreen(page, 'more_tel_detail');
+    // The number is shown as written; the dialler gets it without its spaces.
+    expect(await page.textContent('#tel-detail-content p a')).toBe('2520 1111');
     await page.click('#tel-detail-content p a');
     // The browser hands tel: to the system's handler as a navigation that never leaves the page.
-    await expect.poll(() => elsewhere).toContain('navigate tel:2520 1111');
-    expect(new Set(elsewhere.map((address) => address.replace(/^navigate /, '')))).toEqual(new Set(['tel:2520 1111']));
+    await expect.poll(() => elsewhere).toContain('navigate tel:25201111');
+    expect(new Set(elsewhere.map((address) => address.replace(/^navigate /, '')))).toEqual(new Set(['tel:25201111']));
     expect(await page.evaluate(() => (window as { sameDocument?: boolean }).sameDocument)).toBe(true);
     await session.context.close();
   });

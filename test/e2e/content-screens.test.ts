@@ -1,6 +1,7 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DESKTOP_UA, launchBrowser, openApp, origin, readStore, waitForScreen, type AppSession } from './driver';
+import { reach, WAY } from './screens-fixture';
 
 let browser: Browser;
 beforeAll(async () => void (browser = await launchBrowser()));
@@ -258,6 +259,215 @@ describe('rows as controls', () => {
         await press(page, on('more_link_detail', 'back-links'), 'more_link');
       }
       expect(await page.evaluate(() => (window as { ran?: number }).ran)).toBeUndefined();
+    });
+  });
+});
+
+/** Titles of the rows drawn in a list. */
+const titles = (page: Page, list: string) => page.$$eval(`#${list} .row-title`, (rows) => rows.map((item) => item.textContent));
+/** The text said in place of a list's rows, or null while it is hidden. */
+const emptyText = (page: Page, list: string) =>
+  page.$eval(`#${list}-empty`, (note: HTMLElement) => (note.hidden || note.getClientRects().length === 0 ? null : note.textContent));
+
+const entry = (id: number, title: string, url: string): Item => ({ ...service(id, title), ImageUrl: '', NavigateUrl: url });
+const category = (id: number, title: string, products: Item[]): Category => ({ ID: id, Title: title, ShortDescription: '', ImageUrl: '', ProductList: products });
+
+describe('lists without rows', () => {
+  it.each([
+    ['services', [{ FunctionID: 2, ProductList: [] }], 'service', 'service-list', '暫時未有服務資料。'],
+    ['product categories', [{ FunctionID: 4, CategoryList: [] }], 'more_product', 'category-list', '暫時未有產品資料。'],
+    ['a category’s products', [{ FunctionID: 4, CategoryList: [category(7, '儲蓄', [])] }], 'more_product_by_category', 'product-list', '這個類別暫時未有產品。'],
+    ['links', [{ FunctionID: 5, ProductList: null }], 'more_link', 'link-list', '暫時未有連結資料。'],
+    ['phone numbers', [{ FunctionID: 6, ProductList: [] }], 'more_tel', 'tel-list', '暫時未有電話資料。'],
+  ])('%s: the screen says there are none', async (_kind, content, screen, list, text) => {
+    await withServedContent(content, async ({ page }) => {
+      await reach(page, screen);
+      expect(await rowCount(page, list)).toBe(0);
+      // The empty list is not there for a screen reader to announce; the text is.
+      expect(await page.isHidden('#' + list)).toBe(true);
+      expect(await emptyText(page, list)).toBe(text);
+    });
+  });
+});
+
+/**
+ * The app whose start-up sync is answered with `content` only when the test calls `answer`, the store holding
+ * `stored` before the app starts.
+ */
+async function withLateContent(stored: Record<string, string>, content: unknown[], run: (session: AppSession, answer: () => Promise<void>) => Promise<void>) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, userAgent: DESKTOP_UA });
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await context.route('**/api/getdata.ashx?**', async (route) => {
+    await released;
+    await route.fulfill({ contentType: 'application/json', body: JSON.stringify(content) });
+  });
+  const session = await openApp(browser, { context, store: stored });
+  try {
+    await run(session, async () => {
+      release();
+      await session.page.waitForFunction(() => localStorage.getItem('lutime') !== null);
+    });
+  } finally {
+    await context.close();
+  }
+}
+
+const json = (value: unknown) => JSON.stringify(value);
+const OLD_SERVICES = [service(1, '舊服務甲'), service(2, '舊服務乙')];
+const NEW_SERVICES = [service(1, '新服務甲'), service(2, '新服務乙'), service(3, '新服務丙')];
+
+describe('the screen on display when a sync stores new content', () => {
+  it.each<[string, Record<string, string>, unknown[], string, (page: Page) => Promise<unknown>, unknown, unknown]>([
+    [
+      'the services, none stored before',
+      {},
+      [{ FunctionID: 2, ProductList: NEW_SERVICES }],
+      'service',
+      async (page) => [await titles(page, 'service-list'), await emptyText(page, 'service-list')],
+      [[], '暫時未有服務資料。'],
+      [['新服務甲', '新服務乙', '新服務丙'], null],
+    ],
+    [
+      'the product categories',
+      { FN_4: json([category(7, '舊類別', [])]) },
+      [{ FunctionID: 4, CategoryList: [category(7, '新類別', []), category(9, '另一類別', [])] }],
+      'more_product',
+      (page) => titles(page, 'category-list'),
+      ['舊類別'],
+      ['新類別', '另一類別'],
+    ],
+    [
+      'a category’s products and its title',
+      { FN_4: json([category(7, '舊類別', [])]), FN_4_CAT_7: json([service(1, '舊產品')]) },
+      [{ FunctionID: 4, CategoryList: [category(7, '新類別', [service(1, '新產品'), service(2, '另一產品')])] }],
+      'more_product_by_category',
+      async (page) => [await page.textContent('#category-title'), await titles(page, 'product-list')],
+      ['舊類別', ['舊產品']],
+      ['新類別', ['新產品', '另一產品']],
+    ],
+    [
+      'the links',
+      { FN_5: json([entry(1, '舊連結', 'https://old.example/')]) },
+      [{ FunctionID: 5, ProductList: [entry(1, '新連結', 'https://new.example/')] }],
+      'more_link',
+      (page) => page.$$eval('#link-list .row-open', (rows) => rows.map((item) => [item.textContent, (item as HTMLElement).dataset.url])),
+      [['舊連結', 'https://old.example/']],
+      [['新連結', 'https://new.example/']],
+    ],
+    [
+      'the phone numbers',
+      { FN_6: json([entry(1, '舊熱線', '2520 0000')]) },
+      [{ FunctionID: 6, ProductList: [entry(1, '舊熱線', '2520 0000'), entry(2, '新熱線', '2520 1111')] }],
+      'more_tel',
+      (page) => titles(page, 'tel-list'),
+      ['舊熱線'],
+      ['舊熱線', '新熱線'],
+    ],
+    [
+      'a service’s detail',
+      { FN_2: json(OLD_SERVICES) },
+      [{ FunctionID: 2, ProductList: [{ ...NEW_SERVICES[0], Description: '<p>新的說明</p>' }] }],
+      'service_detail',
+      (page) => page.innerHTML('#service-detail-content > div'),
+      OLD_SERVICES[0].Description,
+      '<p>新的說明</p>',
+    ],
+  ])('%s: drawn again from the store, the screen staying', async (_case, stored, content, screen, shown, before, after) => {
+    await withLateContent(stored, content, async ({ page }, answer) => {
+      await reach(page, screen);
+      expect(await shown(page)).toEqual(before);
+      await answer();
+      await expect.poll(() => shown(page)).toEqual(after);
+      expect(await page.evaluate(() => document.querySelector('.screen:not([hidden])')?.id)).toBe(screen);
+    });
+  });
+});
+
+/**
+ * Where a list stands as the user sees it: the first row in sight, and how far above the top of the list's
+ * area it begins. (The scroll offset itself may differ for the same rows: chunks of rows not drawn yet above
+ * them count with an estimated height.)
+ */
+const placeIn = (page: Page, screen: string, list: string) =>
+  page.evaluate(
+    ([screen, list]) => {
+      const top = document.querySelector(`#${screen} .content`)!.getBoundingClientRect().top;
+      const first = [...document.querySelectorAll(`#${list} .row`)].find((row) => row.getBoundingClientRect().bottom > top + 1);
+      return { row: first?.querySelector('.row-title')?.textContent ?? null, offset: first ? Math.round(first.getBoundingClientRect().top - top) : null };
+    },
+    [screen, list],
+  );
+const scrollTopOf = (page: Page, screen: string) => page.$eval(`#${screen} .content`, (scroller) => scroller.scrollTop);
+
+/** Scrolls a list down by `px` with the mouse wheel, as a user does, and waits until it has got there. */
+async function scrollDown(page: Page, screen: string, px: number): Promise<void> {
+  await page.mouse.move(200, 500);
+  for (let moved = 0; moved < px; moved += 200) await page.mouse.wheel(0, 200);
+  await page.waitForFunction(([screen, px]) => document.querySelector(`#${screen} .content`)!.scrollTop === px, [screen, px] as const);
+}
+
+const LONG = 260;
+const many = (make: (id: number) => Item) => Array.from({ length: LONG }, (_, at) => make(at + 1));
+/** Long lists everywhere; the first category holds the long list of products. */
+const LONG_CONTENT = [
+  { FunctionID: 2, ProductList: many((id) => service(id)) },
+  { FunctionID: 4, CategoryList: Array.from({ length: LONG }, (_, at) => category(at + 1, `類別 ${at + 1}`, at === 0 ? many((id) => service(id, `產品 ${id}`)) : [])) },
+  { FunctionID: 5, ProductList: many((id) => entry(id, `連結 ${id}`, `https://example.com/${id}`)) },
+  { FunctionID: 6, ProductList: many((id) => entry(id, `熱線 ${id}`, `2520 ${1000 + id}`)) },
+];
+
+describe('a long list left for a detail', () => {
+  let context: BrowserContext;
+  beforeAll(async () => {
+    context = await browser.newContext({ viewport: { width: 390, height: 844 }, userAgent: DESKTOP_UA });
+    await context.route('**/api/getdata.ashx?**', (route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify(LONG_CONTENT) }));
+  });
+  afterAll(async () => context?.close());
+
+  // Rows down to about the 100th are drawn again at once; a row further down comes back once its chunk is in.
+  it.each([
+    ['the services', 'service', 'service-list', 'service_detail', 'back-services', 6000],
+    ['the services, far down', 'service', 'service-list', 'service_detail', 'back-services', 16000],
+    ['the product categories', 'more_product', 'category-list', 'more_product_by_category', 'back-categories', 6000],
+    ['a category’s products', 'more_product_by_category', 'product-list', 'more_product_detail', 'back-category', 6000],
+    ['the links', 'more_link', 'link-list', 'more_link_detail', 'back-links', 6000],
+    ['the phone numbers', 'more_tel', 'tel-list', 'more_tel_detail', 'back-tel', 6000],
+  ])('%s: back from a row, at the same place; opened anew, at the top', async (_list, screen, list, detail, back, depth) => {
+    const { page } = await openApp(browser, { context });
+    try {
+      await page.waitForFunction(() => localStorage.getItem('lutime') !== null);
+      await reach(page, screen);
+      await page.waitForFunction(([list, count]) => document.querySelectorAll(`#${list} .row`).length === count, [list, LONG] as const);
+      await scrollDown(page, screen, depth);
+      const left = await placeIn(page, screen, list);
+
+      await page.mouse.click(200, 500);
+      await waitForScreen(page, detail);
+      await press(page, on(detail, back), screen);
+      await expect.poll(() => placeIn(page, screen, list)).toEqual(left);
+      await page.waitForFunction(([list, count]) => document.querySelectorAll(`#${list} .row`).length === count, [list, LONG] as const);
+      expect(await placeIn(page, screen, list)).toEqual(left);
+
+      const [parent, opener] = WAY[screen];
+      await press(page, `#${screen} .hdr-back`, parent);
+      await page.locator(opener).first().click();
+      await waitForScreen(page, screen);
+      expect(await scrollTopOf(page, screen)).toBe(0);
+    } finally {
+      await page.close();
+    }
+  });
+
+  it('a sync storing new rows while the list is scrolled keeps the row at the top where it is', async () => {
+    const renamed = many((id) => service(id, `服務 ${id}（新）`));
+    await withLateContent({ FN_2: json(many((id) => service(id))) }, [{ FunctionID: 2, ProductList: renamed }], async ({ page }, answer) => {
+      await reach(page, 'service');
+      await page.waitForFunction((count) => document.querySelectorAll('#service-list .row').length === count, LONG);
+      await scrollDown(page, 'service', 6000);
+      const left = await placeIn(page, 'service', 'service-list');
+      await answer();
+      await expect.poll(() => placeIn(page, 'service', 'service-list')).toEqual({ ...left, row: left.row + '（新）' });
     });
   });
 });

@@ -3,9 +3,14 @@ import { linkAddress, mailAddress, telAddress, webAddress } from '../../app/shel
 
 describe('addresses handed to the system', () => {
   it.each([
-    ['+852 2520 1111', 'tel:+852 2520 1111'],
+    ['+852 2520 1111', 'tel:+85225201111'],
+    ['  2520 1111 ', 'tel:25201111'],
     ['999', 'tel:999'],
-    ['(02) 2345-6789', 'tel:(02) 2345-6789'],
+    ['(02) 2345-6789', 'tel:(02)2345-6789'],
+    ['2345.6789', 'tel:2345.6789'],
+    ['02 / 2345 6789', 'tel:0223456789'],
+    ['+852  2520\u00a01111', null],
+    ['2520\t1111', null],
     ['javascript:alert(1)', null],
     ['123;rm', null],
     ['', null],
@@ -38,8 +43,9 @@ describe('addresses handed to the system', () => {
   it.each([
     ['https://example.com/a', 'https://example.com/a'],
     ['http://example.com/a', 'https://example.com/a'],
-    ['tel:+852 2520 1111', 'tel:+852 2520 1111'],
-    ['TEL:%2B852%202520%201111', 'tel:+852 2520 1111'],
+    ['tel:+852 2520 1111', 'tel:+85225201111'],
+    ['TEL:%2B852%202520%201111', 'tel:+85225201111'],
+    ['tel:+852-2520-1111', 'tel:+852-2520-1111'],
     ['tel:123;ext=javascript:x', null],
     ['mailto:may.chan@example.com', 'mailto:may.chan@example.com'],
     ['mailto:x@y.z?cc=evil@x.y', null],

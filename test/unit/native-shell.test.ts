@@ -60,7 +60,7 @@ describe('native lifecycle', () => {
 });
 
 describe('native system handlers', () => {
-  it.each(['tel:+852 9123 4567', 'mailto:may.chan@example.com', 'https://www.example.com/plan?a=1&b=%20'])('hands %s to the system as it is', async (address) => {
+  it.each(['tel:+85291234567', 'mailto:may.chan@example.com', 'https://www.example.com/plan?a=1&b=%20'])('hands %s to the system as it is', async (address) => {
     const opened: OpenURLOptions[] = [];
     const launcher: Pick<AppLauncherPlugin, 'openUrl'> = { openUrl: async (options) => (opened.push(options), { completed: true }) };
     createLauncherSystem(launcher, () => {}).open(address);
