@@ -27,15 +27,17 @@ export interface AppPage {
 
 /**
  * The app in a fresh browser context under phone conditions (viewport, device scale, CPU slowed), with the
- * probes installed before anything runs. The simulated bridge fires its ready signal 300 ms after loading.
+ * probes installed before anything runs, and `store` in the store. The simulated bridge fires its ready
+ * signal 300 ms after loading.
  */
-export async function openApp(browser: Browser, site: BenchSite, mode: Mode): Promise<AppPage> {
+export async function openApp(browser: Browser, site: BenchSite, mode: Mode, store: Record<string, string> = {}): Promise<AppPage> {
   const context = await browser.newContext({ ...PHONE, userAgent: USER_AGENTS[mode] });
   const page = await context.newPage();
   await page.addInitScript({ path: join(site.pageDir, 'probes.js') });
-  await page.addInitScript(() => {
+  await page.addInitScript((stored) => {
+    for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
     (window as { simulatedDeviceOptions?: unknown }).simulatedDeviceOptions = { drawDialogs: false };
-  });
+  }, store);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await page.goto(site.origin + (mode === 'browser' ? '/' : '/simulator/'));

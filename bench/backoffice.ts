@@ -5,11 +5,17 @@ import { openDatabase } from '../backoffice/db';
 import type { FunctionRecord, ProductItem } from '../backoffice/content-store';
 import { startBackoffice, type Backoffice } from '../backoffice/server';
 import type { StaticMount } from '../backoffice/static-files';
+import type { BenchThread } from './fixtures';
 
 export interface BenchBackoffice {
   backoffice: Backoffice;
   /** From now on the content interface answers with `records` (whole, or changed since `lastupdate`). */
   serve(records: FunctionRecord[]): void;
+  /**
+   * From now on the public board holds `threads` and nothing else, the first the newest, each reply a minute
+   * after the one before; a client's replies are written by `writer`. Answers the top messages' identifiers.
+   */
+  serveBoard(threads: BenchThread[], writer: string): number[];
   close(): Promise<void>;
 }
 
@@ -52,9 +58,25 @@ export async function startBenchBackoffice(options: { appId: string; agentId: st
     }
   });
 
+  const addMessage = db.prepare('INSERT INTO messages (app_id, parent_id, client_id, sender, body, created_at) VALUES (?, ?, ?, ?, ?, ?)');
+  const serveBoard = db.transaction((threads: BenchThread[], writer: string) => {
+    db.prepare('DELETE FROM messages WHERE app_id = ?').run(options.appId);
+    const minute = 60_000;
+    const newest = Date.now() - minute * Math.max(0, ...threads.map((thread) => thread.replies.length));
+    return threads.map((thread, at) => {
+      const postedAt = newest - at * 7 * minute;
+      const top = Number(addMessage.run(options.appId, null, null, thread.sender, thread.body, postedAt).lastInsertRowid);
+      thread.replies.forEach((reply, index) =>
+        addMessage.run(options.appId, top, reply.sender === 'client' ? writer : null, reply.sender, reply.body, postedAt + (index + 1) * minute),
+      );
+      return top;
+    });
+  });
+
   return {
     backoffice,
     serve: (records) => serve(records),
+    serveBoard: (threads, writer) => serveBoard(threads, writer),
     async close() {
       await backoffice.close();
       db.close();

@@ -132,3 +132,51 @@ export function contentOfSize(bytes: number, seed = 1): FunctionRecord[] {
   const perItem = wireBytes(JSON.stringify(contentOf(sample, seed))) / sample;
   return contentOf(Math.round(bytes / perItem), seed);
 }
+
+/** A message of the benchmark's board or thread: who wrote it and its text. */
+export interface BenchMessage {
+  sender: 'client' | 'agent';
+  body: string;
+}
+
+/** A top message of the board, with the replies under it. */
+export interface BenchThread extends BenchMessage {
+  replies: BenchMessage[];
+}
+
+const QUESTIONS = [
+  '請問這份保單的等候期是多久？',
+  '想了解一下續保的安排',
+  '我上個月的索償進度如何？',
+  '可以幫我比較兩個計劃的保費嗎？',
+  '旅遊保險包不包括行程延誤？',
+  '收到，謝謝！',
+  '好的',
+];
+
+/**
+ * Message texts as clients and an agent write them: mostly a line or two, some short answers, some long ones
+ * that the list cuts at 50 units, a few over several lines.
+ */
+function messageText(random: (below: number) => number): string {
+  const pick = <T>(from: readonly T[]) => from[random(from.length)];
+  const sentences = (count: number) => Array.from({ length: count }, () => pick(random(2) ? SENTENCES : QUESTIONS)).join('，');
+  const kind = random(10);
+  if (kind < 3) return pick(QUESTIONS);
+  if (kind < 8) return sentences(1 + random(3)) + '。';
+  return Array.from({ length: 2 + random(3) }, () => sentences(1 + random(3)) + '。').join('\n');
+}
+
+/** `count` top messages for the public board, half of them with replies. */
+export function boardThreads(count: number, seed = 7): BenchThread[] {
+  const random = randomSource(seed);
+  const message = (): BenchMessage => ({ sender: random(3) ? 'agent' : 'client', body: messageText(random) });
+  return Array.from({ length: count }, () => ({ ...message(), replies: Array.from({ length: random(2) ? random(6) : 0 }, message) }));
+}
+
+/** One thread of `replies` replies between a client and the agent, on a board of a few other messages. */
+export function threadBoard(replies: number, seed = 8): BenchThread[] {
+  const random = randomSource(seed);
+  const reply = (): BenchMessage => ({ sender: random(2) ? 'agent' : 'client', body: messageText(random) });
+  return [{ sender: 'client', body: messageText(random), replies: Array.from({ length: replies }, reply) }, ...boardThreads(10, seed + 1)];
+}

@@ -2,9 +2,8 @@ import type { Browser } from 'playwright-core';
 import type { FunctionRecord } from '../backoffice/content-store';
 import { contentStored, inPage, openApp, settledOn, withBench, type BenchSite } from './app-page';
 import { listContent } from './fixtures';
-import type { ListOpening } from './page';
-import { median, ms, pairedRatios, spread, times, type Report } from './report';
-import { traced } from './trace';
+import { firstLongest, openingFigures, openRounds, type OpeningFigures } from './openings';
+import { growthRow, median, ms, pairedRatios, spread, times, type Report } from './report';
 
 type Step = readonly [selector: string, screen: string];
 
@@ -54,11 +53,7 @@ export const LIST_CASES: ListCase[] = [
   }),
 ];
 
-interface Figures {
-  drawing: number[];
-  baseline: number[];
-  longest: number[];
-  baselineLongest: number[];
+interface Figures extends OpeningFigures {
   screenful: number[];
   slide: number[];
 }
@@ -79,35 +74,26 @@ export async function measureLists(browser: Browser, site: BenchSite, serve: (re
     await contentStored(page);
     await withBench(page, site);
     for (const [selector, screen] of list.reach) await inPage(page, 'go', selector, screen);
-    const { result: rounds, mainThread } = await traced(browser, page, async () => {
-      const done: Array<{ opening: ListOpening; baseline: number }> = [];
-      const baseline = (mark: string) =>
-        inPage(page, 'listBaseline', list.open[0], list.open[1], list.list, list.storeKey, list.kind, list.sanitise, site.origin + '/', mark);
-      for (let run = 0; run <= runs; run++) {
+    const openings = await openRounds(browser, page, runs, {
+      name: list.name,
+      async open(mark) {
         await inPage(page, 'emptyList', list.list);
-        const opening = await inPage(page, 'openList', list.open[0], list.open[1], list.list, list.storeKey, list.rows, `app${run}`);
-        const drawn = await inPage(page, 'listMarkup', list.list);
-        await inPage(page, 'go', list.back[0], list.back[1]);
-        const base = await baseline(`base${run}`);
-        if (run === 0 && drawn !== (await inPage(page, 'listMarkup', list.list))) throw new Error(`${list.name}: the baseline does not draw the app's rows`);
-        done.push({ opening, baseline: base });
-        await inPage(page, 'go', list.back[0], list.back[1]);
-      }
-      return done;
+        return inPage(page, 'openList', list.open[0], list.open[1], list.list, 'row', list.rows, { read: list.storeKey }, mark);
+      },
+      baseline: (mark) => inPage(page, 'listBaseline', list.open[0], list.open[1], list.list, list.storeKey, list.kind, list.sanitise, site.origin + '/', mark),
+      back: () => inPage(page, 'go', list.back[0], list.back[1]),
+      drawnIn: list.list,
     });
     await context.close();
-    const [first, ...openings] = rounds;
+    const { first, runs: rounds } = openings;
     notes.push(
-      `${list.name}, its first (cold) opening: ${ms(first.opening.doneAt - first.opening.readAt)} to all rows in the list ` +
-        `(baseline ${ms(first.baseline)}), longest task ${ms(mainThread.between('bench:app0:start', 'bench:app0:end').longest)}.`,
+      `${list.name}, its first (cold) opening: ${ms(first.opening.doneAt - first.opening.startAt)} to all rows in the list ` +
+        `(baseline ${ms(first.baseline)}), longest task ${ms(firstLongest(openings))}.`,
     );
     const figures: Figures = {
-      drawing: openings.map(({ opening }) => opening.doneAt - opening.readAt),
-      baseline: openings.map(({ baseline }) => baseline),
-      longest: openings.map((_, at) => mainThread.between(`bench:app${at + 1}:start`, `bench:app${at + 1}:end`).longest),
-      baselineLongest: openings.map((_, at) => mainThread.between(`bench:base${at + 1}:start`, `bench:base${at + 1}:end`).longest),
-      screenful: openings.map(({ opening }) => opening.screenfulAt - opening.clickAt),
-      slide: openings.map(({ opening }) => opening.slideEndAt - opening.clickAt),
+      ...openingFigures(openings),
+      screenful: rounds.map(({ opening }) => opening.screenfulAt - opening.clickAt),
+      slide: rounds.map(({ opening }) => opening.slideEndAt - opening.clickAt),
     };
     measured.set(list.name, figures);
     reportList(list, figures, measured, report);
@@ -146,17 +132,5 @@ function reportList(list: ListCase, figures: Figures, measured: Map<string, Figu
       met: median(pairedRatios(figures.screenful, figures.slide)) <= 1,
     });
   }
-  if (list.growsFrom) {
-    const from = measured.get(list.growsFrom.name);
-    if (!from) throw new Error(`${list.name} grows from ${list.growsFrom.name}, which is not measured before it`);
-    const growth = median(figures.drawing) / median(from.drawing);
-    report.add({
-      measure: `${list.name} (${ms(median(figures.drawing))}) vs ${list.growsFrom.name}: drawing time grown by (baseline: its own growth)`,
-      app: times(growth),
-      baseline: times(median(figures.baseline) / median(from.baseline)),
-      ratio: '—',
-      goal: `≤ ${list.growsFrom.most}×`,
-      met: growth <= list.growsFrom.most,
-    });
-  }
+  if (list.growsFrom) report.add(growthRow(list.name, figures, list.growsFrom.name, measured.get(list.growsFrom.name), list.growsFrom.most));
 }

@@ -1,3 +1,4 @@
+import { demoAgent } from '../app/config/agents/demo';
 import { LINK_ROLE, linkAddress } from '../app/shell/addresses';
 import { createRichText } from '../platform/browser/rich-text';
 import { nextFrameEnd, nextFrameSeeing } from './frames';
@@ -38,25 +39,81 @@ const MARKUP = /[<&]/;
 const CHUNK_ROWS = 25;
 const firstChunkRows = () => Math.min(CHUNK_ROWS, Math.ceil(innerHeight / 64));
 
-function listMarkup(items: readonly Row[], kind: RowKind, sanitise: boolean, domain: string): string {
-  const field = (text: unknown) => (sanitise && MARKUP.test(String(text)) ? richText.sanitize(String(text)) : String(text));
+/** The markup of `count` rows in the chunks the app draws them in. */
+function chunked(count: number, row: (at: number) => string): string {
   let markup = '';
   const first = firstChunkRows();
-  items.forEach((item, at) => {
+  for (let at = 0; at < count; at++) {
+    if (at === 0 || (at >= first && (at - first) % CHUNK_ROWS === 0)) markup += (at ? '</div>' : '') + '<div class="list-chunk">';
+    markup += row(at);
+  }
+  return count ? markup + '</div>' : '';
+}
+
+function listMarkup(items: readonly Row[], kind: RowKind, sanitise: boolean, domain: string): string {
+  const field = (text: unknown) => (sanitise && MARKUP.test(String(text)) ? richText.sanitize(String(text)) : String(text));
+  return chunked(items.length, (at) => {
+    const item = items[at];
     const data = kind.handOver(item).map(([name, value]) => ` data-${name}="${attribute(value)}"`).join('');
     const imageUrl = String(item.ImageUrl);
     const picture = /[^/\\]$/.test(imageUrl)
       ? `<img class="row-pic" loading="lazy" decoding="async" width="${kind.picture}" height="${kind.picture}" alt="" src="${attribute(imageUrl.replace('~', () => domain))}">`
       : '';
-    if (at === 0 || (at >= first && (at - first) % CHUNK_ROWS === 0)) markup += (at ? '</div>' : '') + '<div class="list-chunk">';
-    markup +=
+    return (
       `<div class="row" role="listitem">${picture}<div class="row-text">` +
       `<h2 class="row-title"><button type="button" class="row-open" data-action="${kind.role}"${data}>${field(item.Title)}</button></h2>` +
       (kind.withDescription ? `<div class="row-desc">${field(item.ShortDescription)}</div>` : '') +
-      '</div></div>';
+      '</div></div>'
+    );
   });
-  return items.length ? markup + '</div>' : '';
 }
+
+/** What the app's drawing of a list starts from: its read of a stored list, or the answer of an endpoint. */
+export interface DrawingStart {
+  read?: string;
+  answer?: string;
+}
+
+const text = (value: unknown) => String(value ?? '').replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+const own = (message: Row) => message.Sender === 'client';
+
+/** How the app draws a message list's rows and a thread's content, written out again as one string. */
+const FETCHED_KINDS: Record<string, (answer: unknown) => string> = {
+  messages: (answer) => {
+    const messages = answer as Row[];
+    return chunked(messages.length, (at) => {
+      const message = messages[at];
+      const body = String(message.Message);
+      const replies = Number(message.ReplyCount);
+      return (
+        `<div class="msg-item" role="listitem"><button type="button" class="msg-row" data-action="open-message" data-id="${message.MessageID}">` +
+        `<img class="avatar" alt="" width="40" height="40" decoding="async" loading="lazy" src="${attribute(String(own(message) ? message.ClientPicUrl : message.UserPicUrl))}">` +
+        `<span class="msg-sender">${own(message) ? '我' : text(demoAgent.agentName)}</span>` +
+        `<span class="msg-text">${text(body.length > 50 ? body.slice(0, 50) + '...' : body)}</span>` +
+        `<span class="msg-time">${text(message.DisplayTime)}</span>` +
+        (replies > 0 ? `<span class="msg-callout">共${replies}個回應</span>` : '') +
+        '</button></div>'
+      );
+    });
+  },
+  thread: (answer) => {
+    const thread = (answer as { Message: Row }).Message;
+    const replies = thread.MessageList as Row[];
+    const agent = text(thread.UserName);
+    return (
+      `<div id="thread-top"><br><br><p class="thread-text">${text(thread.Message)}</p><p class="thread-meta">${text(thread.DisplayTime)}</p>` +
+      `<br><p class="thread-meta">共${replies.length}個回應</p></div><div id="thread-replies" class="thread-replies">` +
+      chunked(replies.length, (at) => {
+        const reply = replies[at];
+        return (
+          `<div class="bubble ${own(reply) ? 'bubble-client' : 'bubble-agent'}"><div class="bubble-body">` +
+          `<p class="bubble-meta">${own(reply) ? '我' : agent}於${text(reply.DisplayTime)}</p><p class="bubble-text">${text(reply.Message)}</p></div></div>`
+        );
+      }) +
+      '</div>'
+    );
+  },
+};
 
 const settled = (screen: HTMLElement) => !screen.hidden && screen.className === 'screen';
 
@@ -64,19 +121,27 @@ const settled = (screen: HTMLElement) => !screen.hidden && screen.className === 
  * Whether a list's rows are drawn down to the bottom of the screen: its first row is rendered (not skipped
  * as off-screen content), and the part that holds it (its chunk, or the list) reaches the bottom edge.
  */
-function coversScreen(list: HTMLElement, rows: HTMLCollectionOf<Element>): boolean {
+function coversScreen(list: HTMLElement, rows: ArrayLike<Element>): boolean {
   const first = rows[0];
   if (!first?.checkVisibility({ contentVisibilityAuto: true })) return false;
-  const holder = first.parentElement === list ? list : first.parentElement!;
+  const chunk = first.closest('.list-chunk');
+  const holder = chunk && list.contains(chunk) ? chunk : list;
   return holder.getBoundingClientRect().bottom >= innerHeight;
+}
+
+/** Runs `task` as a task of its own, after what is already waiting. */
+function nextTask(task: () => void): void {
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => task();
+  channel.port2.postMessage(null);
 }
 
 /** What one opening of a list took, in ms of the page's clock. */
 export interface ListOpening {
   /** The click on the control that opens the list. */
   clickAt: number;
-  /** The app's first read of the stored list. */
-  readAt: number;
+  /** What the app's drawing starts from: its first read of the stored list, or the list's answer reaching the page. */
+  startAt: number;
   /** The end of the first frame in which rows covered the screen (or every row was drawn). */
   screenfulAt: number;
   /** The end of the page change: the screen settled in its place. */
@@ -98,20 +163,28 @@ const bench = {
 
   /**
    * Clicks the control that opens a list and follows it frame by frame until the page change has ended and
-   * all `rows` rows are drawn; marks "bench:<mark>:start" and ":end" for the trace.
+   * all `rows` rows (elements of class `rowClass`) are drawn; the app's drawing starts from its read of the
+   * stored list, or from the answer of an endpoint. Marks "bench:<mark>:start" and ":end" for the trace.
    */
-  async openList(selector: string, screenId: string, listId: string, storeKey: string, rows: number, mark: string): Promise<ListOpening> {
+  async openList(selector: string, screenId: string, listId: string, rowClass: string, rows: number, from: DrawingStart, mark: string): Promise<ListOpening> {
     const control = document.querySelector<HTMLElement>(selector);
-    const screen = document.getElementById(screenId)!;
-    const list = document.getElementById(listId)!;
+    // Looked up each time: a drawing may put a new list in the old one's place, and a screen opened for the
+    // first time is built as the page change begins.
+    const list = () => document.getElementById(listId);
     if (!control) throw new Error('no control ' + selector);
-    delete window.probes.readAt[storeKey];
+    const started = from.read === undefined ? window.probes.answeredAt : window.probes.readAt;
+    const startKey = from.read ?? from.answer!;
+    delete started[startKey];
     // Rows there before the click are not the ones this opening draws.
-    const before = new Set(list.children);
-    const drawn = () => list.firstElementChild !== null && !before.has(list.firstElementChild);
-    const drawnRows = list.getElementsByClassName('row');
+    const before = new Set(list()?.children);
+    const drawn = () => !!list()?.firstElementChild && !before.has(list()!.firstElementChild!);
+    const drawnRows = () => list()?.getElementsByClassName(rowClass) ?? [];
+    performance.mark(`bench:${mark}:start`);
+    const clickAt = performance.now();
+    control.click();
     // The slide ends with its transitionend, heard here before the screen layer acts on it (or, without a
     // transition, when the screen settles).
+    const screen = document.getElementById(screenId)!;
     let slideEnded: (at: number) => void = () => {};
     const slideEnd = new Promise<number>((resolve) => (slideEnded = resolve));
     const slid = (event: Event) => {
@@ -122,9 +195,6 @@ const bench = {
       if (settled(screen)) slideEnded(performance.now());
     });
     slide.observe(screen, { attributes: true, attributeFilter: ['class', 'hidden'] });
-    performance.mark(`bench:${mark}:start`);
-    const clickAt = performance.now();
-    control.click();
     if (settled(screen)) slideEnded(performance.now());
     // Frame by frame until the rows cover the screen; then, not to add work to every frame, only when rows
     // are added, until they are all there.
@@ -132,21 +202,21 @@ const bench = {
     let doneAt: number | undefined;
     while (screenfulAt === undefined) {
       const { seen, end } = await nextFrameSeeing(() => ({
-        all: drawn() && drawnRows.length === rows,
-        full: drawn() && coversScreen(list, drawnRows),
+        all: drawn() && drawnRows().length === rows,
+        full: drawn() && coversScreen(list()!, drawnRows()),
       }));
       if (seen.all || seen.full) screenfulAt = end;
       if (seen.all) doneAt = end;
     }
     if (doneAt === undefined) {
-      if (drawnRows.length !== rows) {
+      if (drawnRows().length !== rows) {
         await new Promise<void>((resolve) => {
           const added = new MutationObserver(() => {
-            if (drawnRows.length !== rows) return;
+            if (drawnRows().length !== rows) return;
             added.disconnect();
             resolve();
           });
-          added.observe(list, { childList: true, subtree: true });
+          added.observe(screen, { childList: true, subtree: true });
         });
       }
       doneAt = await nextFrameEnd();
@@ -155,9 +225,9 @@ const bench = {
     slide.disconnect();
     screen.removeEventListener('transitionend', slid);
     performance.mark(`bench:${mark}:end`);
-    const readAt = window.probes.readAt[storeKey];
-    if (readAt === undefined) throw new Error(selector + ' did not read ' + storeKey);
-    return { clickAt, readAt, screenfulAt, slideEndAt, doneAt };
+    const startAt = started[startKey];
+    if (startAt === undefined) throw new Error(`${selector} did not ${from.read ? 'read ' + from.read : 'receive ' + from.answer}`);
+    return { clickAt, startAt, screenfulAt, slideEndAt, doneAt };
   },
 
   /**
@@ -194,9 +264,46 @@ const bench = {
   },
 
   /** Empties a list, so that the app and the baseline both start from an empty one. */
-  emptyList: (listId: string) => void (document.getElementById(listId)!.textContent = ''),
+  emptyList: (listId: string) => document.getElementById(listId)?.replaceChildren(),
 
   listMarkup: (listId: string) => document.getElementById(listId)!.innerHTML,
+
+  /**
+   * The baseline of a list the app fetches, drawn in the same page change as the app's: the app is handed
+   * `emptyAnswer` in place of the endpoint's answer (and draws nothing, or next to nothing), and in the task
+   * after, the answer's text is parsed, the same markup built from it and set with one innerHTML, timed to the
+   * end of the next frame. Marks "bench:<mark>:start" and ":end".
+   */
+  async answerBaseline(selector: string, screenId: string, listId: string, endpoint: string, emptyAnswer: string, kind: string, mark: string): Promise<number> {
+    const control = document.querySelector<HTMLElement>(selector);
+    const screen = document.getElementById(screenId)!;
+    if (!control) throw new Error('no control ' + selector);
+    const readText = Response.prototype.text;
+    const drawing = new Promise<number>((resolve) => {
+      Response.prototype.text = async function (this: Response) {
+        const answer = await readText.call(this);
+        if (!this.url.includes(`/${endpoint}?`)) return answer;
+        Response.prototype.text = readText;
+        nextTask(() => {
+          const start = performance.now();
+          document.getElementById(listId)!.innerHTML = FETCHED_KINDS[kind](JSON.parse(answer));
+          void nextFrameEnd().then((end) => resolve(end - start));
+        });
+        return emptyAnswer;
+      };
+    });
+    try {
+      performance.mark(`bench:${mark}:start`);
+      control.click();
+      const took = await drawing;
+      performance.mark(`bench:${mark}:end`);
+      while (!settled(screen)) await nextFrameEnd();
+      await nextFrameEnd();
+      return took;
+    } finally {
+      Response.prototype.text = readText;
+    }
+  },
 
   /**
    * Clicks a control that starts a content sync and waits for its `lutime` write; marks

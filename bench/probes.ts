@@ -2,8 +2,8 @@ import { afterNextFrame } from './frames';
 
 // Installed by the benchmark before anything of the page runs. It only watches: when the app subscribes to
 // the ready signal and when the bridge fires it, when the one-second fallback fires, when the home screen is
-// first displayed and that frame has been painted, when each store key is first read, and each write of
-// `lutime` (as a mark in the trace).
+// first displayed and that frame has been painted, when each store key is first read, when each answer's
+// text first reaches the page, and each write of `lutime` (as a mark in the trace).
 
 declare global {
   interface Window {
@@ -21,13 +21,15 @@ export interface Probes {
   homePaintedAt?: number;
   /** When each store key was first read (since the benchmark last cleared it). */
   readAt: Record<string, number>;
+  /** When the text of each answer reached the page, by the last part of its path (since the benchmark last cleared it). */
+  answeredAt: Record<string, number>;
   /** Writes of `lutime` so far; the n-th is marked "bench:lutime:n" in the trace. */
   lutimeWrites: number;
   /** Called with the count at the next write of `lutime`. */
   lutimeWaiters: Array<(writes: number) => void>;
 }
 
-const probes: Probes = { readAt: {}, lutimeWrites: 0, lutimeWaiters: [] };
+const probes: Probes = { readAt: {}, answeredAt: {}, lutimeWrites: 0, lutimeWaiters: [] };
 window.probes = probes;
 
 const getItem = Storage.prototype.getItem;
@@ -41,6 +43,14 @@ Storage.prototype.setItem = function (key: string, value: string) {
   if (key !== 'lutime') return;
   performance.mark('bench:lutime:' + ++probes.lutimeWrites);
   probes.lutimeWaiters.splice(0).forEach((resolve) => resolve(probes.lutimeWrites));
+};
+
+// The app reads each answer of the message interface as text before it parses it.
+const text = Response.prototype.text;
+Response.prototype.text = async function (this: Response) {
+  const answer = await text.call(this);
+  if (this.url) probes.answeredAt[new URL(this.url).pathname.split('/').pop()!] ??= performance.now();
+  return answer;
 };
 
 type Lifecycle = { onReady(handler: () => void): void };

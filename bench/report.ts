@@ -37,6 +37,29 @@ export function spread(values: readonly number[], as: Unit): string {
 /** Ratios of paired runs (each run's figure over the baseline measured right after it). */
 export const pairedRatios = (app: readonly number[], baseline: readonly number[]) => app.map((value, run) => value / baseline[run]);
 
+/** Drawing times of a list, each run's beside the baseline's. */
+export interface DrawingTimes {
+  drawing: number[];
+  baseline: number[];
+}
+
+/**
+ * The row of a list measured again with more rows: how much its median drawing time grew from the smaller
+ * list's, beside the baseline's own growth, against the most it may grow by.
+ */
+export function growthRow(name: string, drawn: DrawingTimes, fromName: string, from: DrawingTimes | undefined, most: number): Row {
+  if (!from) throw new Error(`${name} grows from ${fromName}, which is not measured before it`);
+  const growth = median(drawn.drawing) / median(from.drawing);
+  return {
+    measure: `${name} (${ms(median(drawn.drawing))}) vs ${fromName}: drawing time grown by (baseline: its own growth)`,
+    app: times(growth),
+    baseline: times(median(drawn.baseline) / median(from.baseline)),
+    ratio: '—',
+    goal: `≤ ${most}×`,
+    met: growth <= most,
+  };
+}
+
 export class Report {
   readonly rows: Row[] = [];
 

@@ -1,7 +1,7 @@
 // npm run bench: builds the demo agent's app as a deployment ships it, serves it with the demo back office
 // (whose content the benchmark fills), drives it in Chromium under phone conditions and prints each figure
 // beside a baseline measured in the same run and page, with the goal it must meet. The table is also written
-// to build/bench/results.md. Name measures to run only those: npm run bench -- lists sync startup weight.
+// to build/bench/results.md. Name measures to run only those: npm run bench -- lists messages sync startup weight.
 import { execFileSync } from 'node:child_process';
 import { loadavg } from 'node:os';
 import { join } from 'node:path';
@@ -11,6 +11,7 @@ import { demoAgent } from '../app/config/agents/demo';
 import { CPU_SLOWDOWN, PHONE, type BenchSite } from '../bench/app-page';
 import { startBenchBackoffice } from '../bench/backoffice';
 import { measureLists } from '../bench/lists';
+import { measureMessages } from '../bench/messages';
 import { Report } from '../bench/report';
 import { measureStartUp } from '../bench/startup';
 import { measureSync } from '../bench/sync';
@@ -62,6 +63,7 @@ async function main(): Promise<void> {
   try {
     await phase('weight', async () => notes.push(...(await measureWeight(browser, site, appDir, report))));
     await phase('lists', async () => notes.push(...(await measureLists(browser, site, content.serve, report, RUNS))));
+    await phase('messages', async () => notes.push(...(await measureMessages(browser, site, content, report, RUNS))));
     await phase('sync', async () => notes.push(...(await measureSync(browser, site, content.serve, report, RUNS))));
     await phase('startup', () => measureStartUp(browser, site, report, RUNS));
   } finally {

@@ -11,7 +11,7 @@ import { screenPart } from '../shell/screen-part';
 import { CATEGORY_PREFIX, KEYS } from '../store/keys';
 import { readKey } from '../store/store';
 import { drawCategoryTitle, drawLinkDetail, drawProductDetail, drawServiceDetail, drawTelDetail } from './details';
-import { drawRows } from './list-drawing';
+import { drawRows } from '../shell/list-drawing';
 import { keepPlace, letPlaceGo, placeLeft, rememberPlace, returnToPlace, rowsAtOnce } from './list-place';
 import { showLinkDetail, showProductDetail, showProductListByCategory, showServiceDetail, showTelDetail } from './openers';
 import { isContentKey, parseList } from './records';

@@ -1,11 +1,19 @@
-import { config } from '../config';
 import { textOf } from '../server/json-values';
-import { element } from '../shell/elements';
 import { isClientSender, messageIdOf, messagePreview, pictureSource, replyCountOf, type MessageRecord } from './records';
 
-// Every text of a message is set as plain text: markup characters are shown, not interpreted.
+// Every text of a message is drawn as plain text: markup characters are shown, not interpreted. Rows and
+// bubbles are written as markup, every text in them escaped, so that a long list is parsed in chunks
+// rather than built node by node.
 
 const SELF = '我';
+
+const ESCAPED: Readonly<Record<string, string>> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', '\r': '&#13;' };
+
+/**
+ * Markup that draws exactly `text`, as an element's text or a quoted attribute's value. A carriage return
+ * goes in as a reference, since the parser would turn a bare one into a line break.
+ */
+const plain = (text: string) => (/[&<>"\r]/.test(text) ? text.replace(/[&<>"\r]/g, (character) => ESCAPED[character]) : text);
 
 /** "共", the count and "個回應". */
 export const replyCountText = (count: number) => `共${count}個回應`;
@@ -18,51 +26,51 @@ export function setPicture(picture: HTMLImageElement, address: unknown): void {
   picture.hidden = source === null;
 }
 
-function avatar(doc: Document, address: unknown): HTMLElement {
+/** An avatar 40 pixels wide, or an empty circle in its place when the address is refused. */
+function avatarMarkup(address: unknown): string {
   const source = pictureSource(address);
-  if (source === null) return element(doc, 'span', 'avatar');
-  const picture = element(doc, 'img', 'avatar');
-  picture.alt = '';
-  picture.width = 40;
-  picture.height = 40;
-  picture.decoding = 'async';
-  picture.loading = 'lazy';
-  picture.src = source;
-  return picture;
+  if (source === null) return '<span class="avatar"></span>';
+  // Lazy pictures: rows far below load theirs only when they scroll near.
+  return `<img class="avatar" alt="" width="40" height="40" decoding="async" loading="lazy" src="${plain(source)}">`;
 }
 
 /** One row of a message list: avatar, sender, the first 50 units of the text, the time, the reply callout. */
-export function messageRow(doc: Document, record: MessageRecord): HTMLLIElement {
-  const own = isClientSender(record);
-  const item = element(doc, 'li', 'msg-item');
-  const row = element(doc, 'button', 'msg-row');
-  row.type = 'button';
-  row.dataset.action = 'open-message';
-  row.dataset.id = messageIdOf(record);
-  row.append(
-    avatar(doc, own ? record.ClientPicUrl : record.UserPicUrl),
-    element(doc, 'span', 'msg-sender', senderLabel(record, config.agentName)),
-    element(doc, 'span', 'msg-text', messagePreview(textOf(record.Message))),
-    element(doc, 'span', 'msg-time', textOf(record.DisplayTime)),
-  );
+function messageRowMarkup(record: MessageRecord, agentName: string): string {
   const replies = replyCountOf(record);
-  if (replies > 0) row.append(element(doc, 'span', 'msg-callout', replyCountText(replies)));
-  item.append(row);
-  return item;
+  return (
+    `<div class="msg-item" role="listitem"><button type="button" class="msg-row" data-action="open-message" data-id="${plain(messageIdOf(record))}">` +
+    avatarMarkup(isClientSender(record) ? record.ClientPicUrl : record.UserPicUrl) +
+    `<span class="msg-sender">${plain(senderLabel(record, agentName))}</span>` +
+    `<span class="msg-text">${plain(messagePreview(textOf(record.Message)))}</span>` +
+    `<span class="msg-time">${plain(textOf(record.DisplayTime))}</span>` +
+    (replies > 0 ? `<span class="msg-callout">${replyCountText(replies)}</span>` : '') +
+    '</button></div>'
+  );
+}
+
+/** The markup of a message list's rows. */
+export function messageRowsMarkup(records: readonly MessageRecord[], agentName: string): string {
+  let markup = '';
+  for (const record of records) markup += messageRowMarkup(record, agentName);
+  return markup;
 }
 
 /** The sender's label of a thread's top message or reply: "我" for the client, else the agent's name. */
 export const senderLabel = (record: MessageRecord, agentName: string) => (isClientSender(record) ? SELF : agentName);
 
 /** A reply as a speech bubble on its writer's side: the label, "於" and the time, then the text. */
-export function replyBubble(doc: Document, reply: MessageRecord, agentName: string): HTMLElement {
-  const own = isClientSender(reply);
-  const bubble = element(doc, 'div', own ? 'bubble bubble-client' : 'bubble bubble-agent');
-  const body = element(doc, 'div', 'bubble-body');
-  body.append(
-    element(doc, 'p', 'bubble-meta', senderLabel(reply, agentName) + '於' + textOf(reply.DisplayTime)),
-    element(doc, 'p', 'bubble-text', textOf(reply.Message)),
+function replyBubbleMarkup(reply: MessageRecord, agentName: string): string {
+  return (
+    `<div class="bubble ${isClientSender(reply) ? 'bubble-client' : 'bubble-agent'}"><div class="bubble-body">` +
+    `<p class="bubble-meta">${plain(senderLabel(reply, agentName) + '於' + textOf(reply.DisplayTime))}</p>` +
+    `<p class="bubble-text">${plain(textOf(reply.Message))}</p>` +
+    '</div></div>'
   );
-  bubble.append(body);
-  return bubble;
+}
+
+/** The markup of a thread's reply bubbles. */
+export function replyBubblesMarkup(replies: readonly MessageRecord[], agentName: string): string {
+  let markup = '';
+  for (const reply of replies) markup += replyBubbleMarkup(reply, agentName);
+  return markup;
 }

@@ -1,4 +1,5 @@
 import { loginToServer } from '../account/login';
+import { config } from '../config';
 import { changePage } from '../navigation/page-change';
 import { checkOnline } from '../server/connectivity';
 import { sendJsonRequest } from '../server/json-request';
@@ -7,10 +8,10 @@ import { msg } from '../shell/debug-log';
 import { myAlert } from '../shell/dialogs';
 import { platform } from '../shell/runtime';
 import { screenPart } from '../shell/screen-part';
-import { drawSliced } from '../shell/sliced-drawing';
+import { drawRows } from '../shell/list-drawing';
 import { isFlagSet, readKey, writeKey } from '../store/store';
 import { KEYS, LOGGED_IN } from '../store/keys';
-import { messageRow } from './draw';
+import { messageRowsMarkup } from './draw';
 import { messageUrl, timeParam } from './message-server';
 import { messageRecords } from './records';
 
@@ -52,9 +53,8 @@ function sendListRequest(request: { url: string; tab: MessageTab }): void {
 }
 
 function drawMessageList(answer: unknown): void {
-  const list = part('message-list');
-  const doc = list.ownerDocument;
-  drawSliced(list, messageRecords(answer), (record) => messageRow(doc, record));
+  const records = messageRecords(answer);
+  drawRows(part('message-list'), records.length, (from, to) => messageRowsMarkup(records.slice(from, to), config.agentName));
   hideBusy();
 }
 

@@ -10,10 +10,10 @@ import { myAlert } from '../shell/dialogs';
 import { element } from '../shell/elements';
 import { platform } from '../shell/runtime';
 import { screenPart } from '../shell/screen-part';
-import { drawSliced } from '../shell/sliced-drawing';
+import { drawRows } from '../shell/list-drawing';
 import { KEYS } from '../store/keys';
 import { readKey } from '../store/store';
-import { replyBubble, replyCountText, senderLabel, setPicture } from './draw';
+import { replyBubblesMarkup, replyCountText, senderLabel, setPicture } from './draw';
 import { LOGIN_TO_READ } from './message-list';
 import { messageUrl, sendPost, timeParam } from './message-server';
 import { isClientSender, messageRecords, pictureSource } from './records';
@@ -30,8 +30,7 @@ const replyBox = () => part('reply-text') as HTMLTextAreaElement;
 /** Opens the thread whose top message has this identifier, and fills it when it arrives. */
 export function showMessageDetail(messageID: string): void {
   showBusy(BUSY_DOWNLOADING_MESSAGES);
-  const content = part('thread');
-  content.replaceChildren(element(content.ownerDocument, 'p', 'thread-waiting', WAITING));
+  showInThread(WAITING);
   replyBox().value = '';
   msg('Start showMessageDetail: ' + messageID);
   try {
@@ -53,14 +52,21 @@ export function showMessageDetail(messageID: string): void {
   msg('End showMessageDetail');
 }
 
+/** The content area with only a paragraph in it; a drawing of replies under way stops. */
+function showInThread(text: string): void {
+  const top = part('thread-top');
+  top.replaceChildren(element(top.ownerDocument, 'p', 'thread-waiting', text));
+  drawRows(part('thread-replies'), 0, () => '');
+}
+
 function drawThread(messageID: string, thread: unknown): void {
-  const content = part('thread');
-  const doc = content.ownerDocument;
   if (!isRecord(thread)) {
-    content.replaceChildren(element(doc, 'p', 'thread-waiting', THREAD_MISSING));
+    showInThread(THREAD_MISSING);
     hideBusy();
     return;
   }
+  const top = part('thread-top');
+  const doc = top.ownerDocument;
   const agentName = textOf(thread.UserName);
   setPicture(part('thread-avatar') as HTMLImageElement, isClientSender(thread) ? thread.ClientPicUrl : thread.UserPicUrl);
   part('thread-sender').textContent = senderLabel(thread, agentName);
@@ -78,8 +84,8 @@ function drawThread(messageID: string, thread: unknown): void {
     doc.createElement('br'),
     element(doc, 'p', 'thread-meta', replyCountText(replies.length)),
   );
-  const bubbles = replies.map((reply) => () => replyBubble(doc, reply, agentName));
-  drawSliced(content, [...parts.map((node) => () => node), ...bubbles], (make) => make());
+  top.replaceChildren(...parts);
+  drawRows(part('thread-replies'), replies.length, (from, to) => replyBubblesMarkup(replies.slice(from, to), agentName));
   part('thread-by').hidden = false;
   (part('reply-button') as HTMLButtonElement).dataset.id = messageID;
   part('reply-error').hidden = true;

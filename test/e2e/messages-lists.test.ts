@@ -136,7 +136,8 @@ describe('the message lists', () => {
 
 describe('drawing a list', () => {
   const fifty = '一二三四五六七八九十'.repeat(5);
-  const markup = '<img src=x onerror="window.ran=1"><b>粗</b>&amp;';
+  // A carriage return stays one: markup would turn a bare one into a line break.
+  const markup = '<img src=x onerror="window.ran=1"><b>粗</b>&amp;\r"';
   const board = {
     // Whole-number member names come first, in rising order; the others keep their order.
     b: { MessageID: 'b', Sender: 'client', Message: 'named b', ClientPicUrl: 'javascript:alert(1)', DisplayTime: '3' },

@@ -93,7 +93,7 @@ describe('a thread', () => {
     await context.close();
   });
 
-  const markup = '<img src=x onerror="window.ran=1"><i>斜</i>';
+  const markup = '<img src=x onerror="window.ran=1"><i>斜</i>\r';
   it.each([
     ['a picture from the server', 'https://pics.example/p.jpg', 'https://pics.example/p.jpg'],
     ['a script address as picture', 'javascript:window.ran=1', null],

@@ -1,4 +1,4 @@
-import { platform } from '../shell/runtime';
+import { platform } from './runtime';
 
 /**
  * Rows go into a list in chunks of this many. A chunk off screen is neither laid out nor painted (styles),
