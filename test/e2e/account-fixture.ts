@@ -2,7 +2,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { demoAgent } from '../../app/config/agents/demo';
 import type { RecordedEvent } from '../../platform/simulated/device';
-import { ANDROID_UA, origin, waitForScreen } from './driver';
+import { ANDROID_UA, origin, phoneContext, waitForScreen } from './driver';
 
 export const OFFLINE = '沒有連線，請連線到互聯網後重試';
 export const ACCOUNT_KEYS = ['setup_loginstatus', 'setup_sessionauthenticated', 'setup_username', 'setup_clientid'];
@@ -57,7 +57,7 @@ export async function logInThroughUi(page: Page, usr: string, pwd: string): Prom
  * a restart that keeps it is a reload of the same page.
  */
 export async function phoneWithKeychain(browser: Browser, keychain: Record<string, string>): Promise<BrowserContext> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, userAgent: ANDROID_UA });
+  const context = await phoneContext(browser, { userAgent: ANDROID_UA });
   await context.addInitScript((seed) => {
     if (sessionStorage.getItem('simulated-device-keychain') === null) sessionStorage.setItem('simulated-device-keychain', seed);
   }, JSON.stringify(keychain));

@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DESKTOP_UA, launchBrowser, openApp, origin, waitForScreen } from './driver';
+import { launchBrowser, openApp, origin, phoneContext, waitForScreen } from './driver';
 
 let browser: Browser;
 beforeAll(async () => void (browser = await launchBrowser()));
@@ -85,7 +85,7 @@ function pageOf(request: Request): Page | undefined {
 
 /** The app in a desktop browser with `answer` as its content, on the service detail that shows it. */
 async function openService(answer: unknown): Promise<LinkSession> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, userAgent: DESKTOP_UA });
+  const context = await phoneContext(browser);
   await context.route('**/api/getdata.ashx?**', (route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify(answer) }));
   const own = origin();
   const elsewhere: string[] = [];

@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DESKTOP_UA, launchBrowser, openApp, waitForScreen } from './driver';
+import { launchBrowser, openApp, phoneContext, waitForScreen } from './driver';
 
 let browser: Browser;
 beforeAll(async () => void (browser = await launchBrowser()));
@@ -33,7 +33,7 @@ async function press(page: Page, selector: string, screen: string): Promise<void
 
 describe('hostile content', () => {
   it('draws the markup it may and runs nothing', async () => {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, userAgent: DESKTOP_UA });
+    const context = await phoneContext(browser);
     await context.route('**/api/getdata.ashx?**', (route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify(HOSTILE) }));
     const { page } = await openApp(browser, { context });
     await page.waitForFunction(() => localStorage.getItem('lutime') !== null);

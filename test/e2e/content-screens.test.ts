@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DESKTOP_UA, launchBrowser, openApp, origin, readStore, waitForScreen, type AppSession } from './driver';
+import { type AppSession, launchBrowser, openApp, origin, phoneContext, readStore, waitForScreen } from './driver';
 import { reach, WAY } from './screens-fixture';
 
 let browser: Browser;
@@ -172,7 +172,7 @@ describe('content lists and details', () => {
 
 /** The app with content of its own, answered in place of the back office's. */
 async function withServedContent(content: unknown[], run: (session: AppSession) => Promise<void>): Promise<void> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, userAgent: DESKTOP_UA });
+  const context = await phoneContext(browser);
   await context.route('**/api/getdata.ashx?**', (route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify(content) }));
   const session = await openApp(browser, { context });
   try {
@@ -295,7 +295,7 @@ describe('lists without rows', () => {
  * `stored` before the app starts.
  */
 async function withLateContent(stored: Record<string, string>, content: unknown[], run: (session: AppSession, answer: () => Promise<void>) => Promise<void>) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, userAgent: DESKTOP_UA });
+  const context = await phoneContext(browser);
   let release!: () => void;
   const released = new Promise<void>((resolve) => (release = resolve));
   await context.route('**/api/getdata.ashx?**', async (route) => {
@@ -420,7 +420,7 @@ const LONG_CONTENT = [
 describe('a long list left for a detail', () => {
   let context: BrowserContext;
   beforeAll(async () => {
-    context = await browser.newContext({ viewport: { width: 390, height: 844 }, userAgent: DESKTOP_UA });
+    context = await phoneContext(browser);
     await context.route('**/api/getdata.ashx?**', (route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify(LONG_CONTENT) }));
   });
   afterAll(async () => context?.close());

@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DESKTOP_UA, launchBrowser, openApp, readStore, shownScreen, waitForScreen } from './driver';
+import { launchBrowser, openApp, phoneContext, readStore, shownScreen, waitForScreen } from './driver';
 
 let browser: Browser;
 beforeAll(async () => void (browser = await launchBrowser()));
@@ -14,7 +14,7 @@ interface Category {
   ProductList: unknown[];
 }
 
-const newContext = () => browser.newContext({ viewport: { width: 390, height: 844 }, userAgent: DESKTOP_UA });
+const newContext = () => phoneContext(browser);
 const contentRequests = (requests: string[]) => requests.filter((request) => request.startsWith('/api/getdata.ashx'));
 
 describe('content sync', () => {

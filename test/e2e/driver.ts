@@ -22,6 +22,19 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
+/**
+ * A phone-sized browser context. The app's service worker is blocked unless `serviceWorkers` allows it: once
+ * it controls the page (whenever its activation comes), Chromium lets the page's requests past the test's
+ * routes and request events, so a test that answers or counts requests would depend on that timing.
+ */
+export function phoneContext(browser: Browser, options: { userAgent?: string; serviceWorkers?: 'allow' | 'block' } = {}): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: { width: 390, height: 844 },
+    userAgent: options.userAgent ?? DESKTOP_UA,
+    serviceWorkers: options.serviceWorkers ?? 'block',
+  });
+}
+
 export interface WebDialog {
   type: string;
   message: string;
@@ -58,12 +71,7 @@ export interface AppSession {
 /** Opens the app in a phone-sized window, in browser mode or with the simulated device bridge. */
 export async function openApp(browser: Browser, options: OpenOptions = {}): Promise<AppSession> {
   const mode = options.mode ?? 'browser';
-  const context =
-    options.context ??
-    (await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      userAgent: options.userAgent ?? (mode === 'bridge' ? ANDROID_UA : DESKTOP_UA),
-    }));
+  const context = options.context ?? (await phoneContext(browser, { userAgent: options.userAgent ?? (mode === 'bridge' ? ANDROID_UA : DESKTOP_UA) }));
   const page = await context.newPage();
   const webDialogs: WebDialog[] = [];
   const consoleLines: string[] = [];

@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ANDROID_UA, launchBrowser, origin, waitForScreen } from './driver';
+import { ANDROID_UA, launchBrowser, origin, phoneContext, waitForScreen } from './driver';
 import { installNativeShell, nativeCalls, type NativeState } from './native-shell';
 
 let browser: Browser;
@@ -9,7 +9,7 @@ afterAll(async () => browser?.close());
 
 /** The phone apps' build, started in the Android shell. */
 async function startInShell(state: NativeState): Promise<{ page: Page; context: BrowserContext; sent: string[]; pageRequests: string[] }> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, userAgent: ANDROID_UA });
+  const context = await phoneContext(browser, { userAgent: ANDROID_UA });
   const sent = await installNativeShell(context, state);
   const page = await context.newPage();
   const pageRequests: string[] = [];

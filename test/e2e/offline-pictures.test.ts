@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openApp, origin, readStore, waitForScreen } from './driver';
+import { launchBrowser, openApp, origin, phoneContext, readStore, waitForScreen } from './driver';
 import { control, press, reach } from './screens-fixture';
 
 let browser: Browser;
@@ -56,7 +56,7 @@ async function iconInk(page: Page, selector: string): Promise<number> {
 
 describe('offline pictures', () => {
   it('after a sync, draws the content pictures never opened online, the icons and the agent’s picture offline, none of them from the network', async () => {
-    const online = await openApp(browser);
+    const online = await openApp(browser, { context: await phoneContext(browser, { serviceWorkers: 'allow' }) });
     const { context } = online;
     try {
       await online.page.waitForFunction(() => localStorage.getItem('lutime') !== null);
@@ -73,7 +73,9 @@ describe('offline pictures', () => {
         }),
       );
       const { page } = await openApp(browser, { context });
-      expect(await page.evaluate(() => navigator.onLine)).toBe(false);
+      // The network is really gone for the page (Chromium does not always tell navigator.onLine so).
+      const probe = `${origin()}/offline-probe?${Date.now()}`;
+      expect(await page.evaluate((url) => fetch(url, { cache: 'no-store' }).then(() => 'answered', () => 'failed'), probe)).toBe('failed');
       await expectDrawn(page, '#main-pic');
       expect(await iconInk(page, control('main', 'menu-service') + ' .icon')).toBeGreaterThan(20);
 

@@ -2,7 +2,7 @@ import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_CLIENTS } from '../../backoffice/seed';
 import { openSettings } from './account-fixture';
-import { DESKTOP_UA, launchBrowser, openApp, shownScreen, waitForScreen, type AppSession } from './driver';
+import { type AppSession, launchBrowser, openApp, phoneContext, shownScreen, waitForScreen } from './driver';
 
 let browser: Browser;
 beforeAll(async () => void (browser = await launchBrowser()));
@@ -40,7 +40,7 @@ function state(page: Page) {
 }
 
 async function phone(): Promise<BrowserContext> {
-  return browser.newContext({ viewport: { width: 390, height: 844 }, userAgent: DESKTOP_UA });
+  return phoneContext(browser);
 }
 
 interface Case {
