@@ -29,14 +29,15 @@ interface Drawing {
 const drawings = new WeakMap<HTMLElement, Drawing>();
 
 /**
- * Parses the next chunk in a template, whose content belongs to no window: nothing in it loads or runs, and
- * parsing there costs less than in the list. The rows load their pictures once they are in the list.
+ * Parses the next chunk in an element of the list's own document that is in no tree: it costs less than
+ * parsing in the list, and about half of parsing in a template, whose nodes would then have to be adopted.
+ * The rows' own pictures are lazy: none loads before its row is in the list and near the screen.
  */
 function parseChunk(list: HTMLElement, drawing: Drawing, rows = CHUNK_ROWS): void {
   const upTo = Math.min(drawing.total, drawing.parsedRows + rows);
-  const template = list.ownerDocument.createElement('template');
-  template.innerHTML = `<div class="list-chunk">${drawing.build(drawing.parsedRows, upTo)}</div>`;
-  drawing.parsed.push(template.content.firstElementChild!);
+  const holder = list.ownerDocument.createElement('div');
+  holder.innerHTML = `<div class="list-chunk">${drawing.build(drawing.parsedRows, upTo)}</div>`;
+  drawing.parsed.push(holder.firstElementChild!);
   drawing.parsedRows = upTo;
 }
 
