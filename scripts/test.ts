@@ -6,5 +6,12 @@ if (!findChromium()) {
   console.error(CHROMIUM_MISSING);
   process.exit(1);
 }
-const result = spawnSync('npx', ['vitest', 'run', ...process.argv.slice(2)], { stdio: 'inherit' });
-process.exit(result.status ?? 1);
+const run = (args: string[]) => spawnSync('npx', args, { stdio: 'inherit' }).status ?? 1;
+const only = process.argv.slice(2);
+// The whole run begins with the type check: the native shell's fakes are typed from the plugins' own
+// definitions, so that a plugin whose interface changed fails here. A run of named tests skips it.
+if (only.length === 0 && run(['tsc', '-p', 'tsconfig.json', '--noEmit']) !== 0) {
+  console.error('The type check failed: no tests were run.');
+  process.exit(1);
+}
+process.exit(run(['vitest', 'run', ...only]));
