@@ -29,15 +29,23 @@ interface Drawing {
 const drawings = new WeakMap<HTMLElement, Drawing>();
 
 /**
- * Parses the next chunk in an element of the list's own document that is in no tree: it costs less than
- * parsing in the list, and about half of parsing in a template, whose nodes would then have to be adopted.
- * The rows' own pictures are lazy: none loads before its row is in the list and near the screen.
+ * Parses the next chunk away from the list. Rows with pictures are parsed in a template, whose content
+ * belongs to no window, so that no picture is looked at before its row is in the list; rows without are
+ * parsed in an element of the list's own document that is in no tree, which costs about half as much and
+ * needs no adoption when the chunk joins the list.
  */
 function parseChunk(list: HTMLElement, drawing: Drawing, rows = CHUNK_ROWS): void {
   const upTo = Math.min(drawing.total, drawing.parsedRows + rows);
-  const holder = list.ownerDocument.createElement('div');
-  holder.innerHTML = `<div class="list-chunk">${drawing.build(drawing.parsedRows, upTo)}</div>`;
-  drawing.parsed.push(holder.firstElementChild!);
+  const markup = `<div class="list-chunk">${drawing.build(drawing.parsedRows, upTo)}</div>`;
+  if (markup.includes('<img')) {
+    const template = list.ownerDocument.createElement('template');
+    template.innerHTML = markup;
+    drawing.parsed.push(template.content.firstElementChild!);
+  } else {
+    const holder = list.ownerDocument.createElement('div');
+    holder.innerHTML = markup;
+    drawing.parsed.push(holder.firstElementChild!);
+  }
   drawing.parsedRows = upTo;
 }
 
