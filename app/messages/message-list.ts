@@ -1,4 +1,5 @@
 import { loginToServer } from '../account/login';
+import { currentLogin } from '../account/logins';
 import { config } from '../config';
 import { changePage } from '../navigation/page-change';
 import { checkOnline } from '../server/connectivity';
@@ -49,7 +50,26 @@ function listRequest(tab: MessageTab): { url: string; tab: MessageTab } {
 function sendListRequest(request: { url: string; tab: MessageTab }): void {
   highlightMsg(request.tab);
   writeKey(KEYS.messageType, request.tab);
-  sendJsonRequest(request.url, drawMessageList, () => updateMessageDataFromServer(request.tab === 'private'));
+  const login = currentLogin();
+  sendJsonRequest(
+    request.url,
+    (answer) => {
+      if (request.tab === 'private' && dropForOtherLogin(login, BUSY_LOADING)) return;
+      drawMessageList(answer);
+    },
+    () => updateMessageDataFromServer(request.tab === 'private'),
+  );
+}
+
+/**
+ * Whether an answer to a request sent for the login `login` comes too late: the client has logged out or in
+ * again since, and a client's messages are not to be shown to whoever uses the app now. Such an answer
+ * draws nothing; it takes down the indicator its request showed, unless another flow's text stands there.
+ */
+export function dropForOtherLogin(login: number, busyText: string): boolean {
+  if (login === currentLogin()) return false;
+  if (platform().screens.busy.shown() === busyText) hideBusy();
+  return true;
 }
 
 function drawMessageList(answer: unknown): void {

@@ -1,3 +1,4 @@
+import { currentLogin } from '../account/logins';
 import { changePage } from '../navigation/page-change';
 import { checkOnline } from '../server/connectivity';
 import { encodeValue, trimUnicode } from '../server/encoding';
@@ -14,7 +15,7 @@ import { drawRows } from '../shell/list-drawing';
 import { KEYS } from '../store/keys';
 import { readKey } from '../store/store';
 import { replyBubblesMarkup, replyCountText, senderLabel, setPicture } from './draw';
-import { LOGIN_TO_READ } from './message-list';
+import { dropForOtherLogin, LOGIN_TO_READ } from './message-list';
 import { messageUrl, sendPost, timeParam } from './message-server';
 import { isClientSender, messageRecords, pictureSource } from './records';
 
@@ -44,7 +45,14 @@ export function showMessageDetail(messageID: string): void {
       // The identifier came from outside the app (a list answer, a notification): it is sent encoded.
       const url = messageUrl('GetMessageList.ashx', [['parent', encodeValue(messageID)], ['CLIENT', clientId], timeParam()]);
       changePage(SCREEN, 'slide', false, '');
-      sendJsonRequest(url, (answer) => drawThread(messageID, memberOf(answer, 'Message')), () => showMessageDetail(messageID));
+      const login = currentLogin();
+      sendJsonRequest(
+        url,
+        (answer) => {
+          if (!dropForOtherLogin(login, BUSY_DOWNLOADING_MESSAGES)) drawThread(messageID, memberOf(answer, 'Message'));
+        },
+        () => showMessageDetail(messageID),
+      );
     }
   } catch (failure) {
     myAlert(failure);

@@ -1,7 +1,7 @@
-import type { Browser } from 'playwright-core';
+import type { Browser, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoAgent } from '../../app/config/agents/demo';
-import { logInThroughUi, OFFLINE } from './account-fixture';
+import { logInThroughUi, OFFLINE, openSettings } from './account-fixture';
 import { launchBrowser, openApp, readStore, waitForScreen } from './driver';
 import {
   LOGIN_TO_READ,
@@ -130,6 +130,53 @@ describe('the message lists', () => {
     expect(await listRows(page)).toEqual([]);
     expect(requests).toEqual([]);
     expect(await readStore(page, ['messagetype'])).toEqual({ messagetype: null });
+    await context.close();
+  });
+});
+
+describe('a client\'s messages answered after the client logged out', () => {
+  const cases: Array<[what: string, endpoint: string, open: string, back: Array<[control: string, screen: string]>, shows: string]> = [
+    ['the private list', 'GetClientPersonalMessageList.ashx', '#message [data-action="tab-private"]', [['#message [data-action="back-home"]', 'main']], '#message-list'],
+    [
+      'a private thread',
+      'GetMessageList.ashx',
+      '#message-list .msg-row',
+      [
+        ['#message_detail [data-action="back-messages"]', 'message'],
+        ['#message [data-action="back-home"]', 'main'],
+      ],
+      '#message_detail',
+    ],
+  ];
+  it.each(cases)('%s draws nothing of the client and leaves no busy indicator', async (_what, endpoint, open, back, shows) => {
+    const client = await newClient();
+    await postPrivate(client, '只給我看的問題');
+    const { page, context } = await openApp(browser, { confirmAnswers: [true] });
+    await logInThroughUi(page, client.usr, client.pwd);
+    await openMessages(page);
+    await page.click('#message [data-action="tab-private"]');
+    await waitForRows(page, 1);
+    if (endpoint === 'GetClientPersonalMessageList.ashx') await page.click('#message [data-action="tab-public"]');
+
+    let held: Route | undefined;
+    await page.route(`**/${endpoint}*`, (route) => void (held = route));
+    await page.click(open);
+    await expect.poll(() => !!held).toBe(true);
+    for (const [control, screen] of back) {
+      await page.click(control);
+      await waitForScreen(page, screen);
+    }
+    await openSettings(page, 'setup-account');
+    await page.click('[data-action="logout"]');
+    await expect.poll(() => readStore(page, ['setup_clientid'])).toEqual({ setup_clientid: '' });
+
+    const answered = page.waitForEvent('requestfinished', (request) => request.url().includes(`/${endpoint}?`));
+    await held!.continue();
+    await answered;
+    // One more round trip: the late answer, which arrived before it, has been handled.
+    await page.evaluate(() => fetch('./').then((response) => response.text()));
+    expect(await page.locator(shows).textContent()).not.toContain('只給我看的問題');
+    expect(await page.isHidden('#busy')).toBe(true);
     await context.close();
   });
 });
