@@ -104,6 +104,13 @@ export async function agentRecord(module: string, define: Record<string, string>
   return loaded.default;
 }
 
+/**
+ * The app's icons go into its style sheet (as data: addresses, which the policy allows for pictures), so
+ * that they show from the first paint and offline without a request of their own; every other file stays a
+ * file (the agent's pictures are looked up by name).
+ */
+const inlineIcons = (file: string) => /[/\\]images[/\\]icons[/\\][^/\\]+\.svg$/.test(file);
+
 function escapeAttribute(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
 }
@@ -133,7 +140,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<string> {
     plugins: [agentPage],
     resolve: { alias: { '@agent': module } },
     define,
-    build: { outDir, emptyOutDir: true, assetsInlineLimit: 0, target: 'es2022', modulePreload: { polyfill: false } },
+    build: { outDir, emptyOutDir: true, assetsInlineLimit: inlineIcons, target: 'es2022', modulePreload: { polyfill: false } },
     worker: { format: 'es' },
   });
   cpSync(join(projectRoot, 'images'), join(outDir, 'images'), { recursive: true });

@@ -17,7 +17,9 @@ describe('the service worker of the built site', () => {
       .map((file) => file.split('\\').join('/'));
     expect(installed.sort()).toEqual(site.sort());
     expect(installed).toEqual(expect.arrayContaining(['index.html', 'images/agent/main.svg']));
-    expect(installed.filter((file) => /^assets\/.*\.svg$/.test(file)).length).toBeGreaterThan(15);
+    // The icons are in the style sheet, not files of their own to fetch.
+    const styles = installed.filter((file) => file.endsWith('.css')).map((file) => readFileSync(join(dir, file), 'utf8'));
+    expect(styles.join('').match(/url\("data:image\/svg\+xml,/g)?.length).toBeGreaterThan(15);
     expect(existsSync(join(dir + '-native', 'service-worker.js'))).toBe(false);
   });
 });
