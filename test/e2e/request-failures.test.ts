@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_CLIENTS } from '../../backoffice/seed';
-import { openSettings } from './account-fixture';
+import { logInThroughUi, openSettings } from './account-fixture';
 import { type AppSession, launchBrowser, openApp, phoneContext, shownScreen, waitForScreen } from './driver';
 
 let browser: Browser;
@@ -51,9 +51,12 @@ interface Case {
   fromStart: boolean;
   /** Brings the app to the failed request. */
   start(session: AppSession): Promise<void>;
-  /** The screen the user is left on, a control there pressed while the line shows, and where it leads. */
+  /**
+   * The screen the user is left on, a control there pressed while the line shows, and where it leads (none
+   * when every way on fetches something, whose answer would take the line down).
+   */
   stays: string;
-  moveOn: readonly [role: string, to: string];
+  moveOn: readonly [role: string, to: string] | null;
   retry: boolean;
   /** Once the server answers again: what the user does, and what the flow then does. */
   recover(session: AppSession): Promise<void>;
@@ -126,9 +129,9 @@ const login = (failure: Failure): Case => ({
   },
 });
 
-const publicList: Case = {
+const publicList = (failure: Failure): Case => ({
   flow: 'the public message list',
-  failure: 'server stopped',
+  failure,
   fails: '**/message/GetTopMessageList.ashx*',
   fromStart: false,
   start: ({ page }) => page.click('#main [data-action="menu-message"]'),
@@ -139,10 +142,33 @@ const publicList: Case = {
     await pressRetry(page);
     await expect.poll(() => page.locator('#message-list .msg-row').count()).toBeGreaterThan(0);
   },
-};
+});
+
+const thread = (failure: Failure): Case => ({
+  flow: 'a thread',
+  failure,
+  fails: '**/message/GetMessageList.ashx*',
+  fromStart: false,
+  start: async ({ page, webDialogs }) => {
+    await logInThroughUi(page, DEMO_CLIENTS[0].login, DEMO_CLIENTS[0].password);
+    webDialogs.length = 0;
+    await page.click('#main [data-action="menu-message"]');
+    await page.click('#message-list .msg-row');
+  },
+  stays: 'message_detail',
+  moveOn: null,
+  retry: true,
+  recover: async ({ page }) => {
+    await pressRetry(page);
+    await expect.poll(() => page.locator('#thread-top .thread-text').count()).toBe(1);
+  },
+});
 
 const CASES: readonly Case[] = [
-  publicList,
+  publicList('server stopped'),
+  publicList('time-out'),
+  thread('server stopped'),
+  thread('error status'),
   firstSync('server stopped'),
   firstSync('time-out'),
   firstSync('error status'),
@@ -171,10 +197,12 @@ describe('a failed request', () => {
       expect(webDialogs).toEqual([]);
       expect(await shownScreen(page)).toBe(test.stays);
 
-      const [role, next] = test.moveOn;
-      await page.click(`#${test.stays} [data-action="${role}"]`);
-      await waitForScreen(page, next);
-      expect((await state(page)).line).not.toBeNull();
+      if (test.moveOn) {
+        const [role, next] = test.moveOn;
+        await page.click(`#${test.stays} [data-action="${role}"]`);
+        await waitForScreen(page, next);
+        expect((await state(page)).line).not.toBeNull();
+      }
 
       failing = false;
       await test.recover(session);
