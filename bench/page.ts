@@ -329,15 +329,22 @@ const bench = {
 
   /**
    * The store's own share of a sync: writing the lists the app has just stored under `keys`, as they stand,
-   * once more under keys of their own (each removed again), timed around the writes alone.
+   * once more under keys of their own (each removed again afterwards), marked "bench:<mark>:start" and
+   * ":end" so that the trace shows all the main thread spends on it: the writes, and the notices of each
+   * change that the browser's storage sends back to the page, carrying the old and the new text, a moment
+   * later. Answers the time of the writes alone too.
    */
-  storeBaseline(keys: string[]): { ms: number; characters: number } {
+  async storeBaseline(keys: string[], mark: string): Promise<{ writes: number; characters: number }> {
     const texts = keys.map((key) => localStorage.getItem(key) ?? '');
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    performance.mark(`bench:${mark}:start`);
     const start = performance.now();
     texts.forEach((text, at) => localStorage.setItem('bench:store:' + at, text));
-    const elapsed = performance.now() - start;
+    const writes = performance.now() - start;
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    performance.mark(`bench:${mark}:end`);
     texts.forEach((_, at) => localStorage.removeItem('bench:store:' + at));
-    return { ms: elapsed, characters: texts.reduce((sum, text) => sum + text.length, 0) };
+    return { writes, characters: texts.reduce((sum, text) => sum + text.length, 0) };
   },
 
   startUp: () => ({ ...window.probes }),

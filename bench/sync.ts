@@ -41,12 +41,12 @@ export async function measureSync(browser: Browser, site: BenchSite, serve: (rec
     return written;
   };
   const { result, mainThread } = await traced(browser, page, async () => {
-    const marks: Array<{ changed: number; same: number; parse: number; store: { ms: number; characters: number } }> = [];
+    const marks: Array<{ changed: number; same: number; parse: number; store: { writes: number; characters: number } }> = [];
     for (let run = 0; run <= runs; run++) {
       serve(versions[(run + 1) % 2]);
       const changed = await sync(`changed${run}`);
       const parse = await inPage(page, 'parseBaseline', address());
-      const store = await inPage(page, 'storeBaseline', keysOf[(run + 1) % 2]);
+      const store = await inPage(page, 'storeBaseline', keysOf[(run + 1) % 2], `store${run}`);
       const same = await sync(`same${run}`);
       if (run > 0) marks.push({ changed, same, parse, store });
     }
@@ -58,7 +58,8 @@ export async function measureSync(browser: Browser, site: BenchSite, serve: (rec
     return { busy: stretches.map((stretch) => stretch.busy), longest: stretches.map((stretch) => stretch.longest) };
   };
   const parse = result.map((marks) => marks.parse);
-  const store = result.map((marks) => marks.store.ms);
+  const writes = result.map((marks) => marks.store.writes);
+  const store = result.map((_, at) => mainThread.between(`bench:store${at + 1}:start`, `bench:store${at + 1}:end`).busy);
   const size = (bytes / 1e6).toFixed(1);
   for (const [kind, label] of [['changed', 'new content'], ['same', 'the same content again']] as const) {
     const { busy, longest } = figures(kind);
@@ -82,7 +83,9 @@ export async function measureSync(browser: Browser, site: BenchSite, serve: (rec
   }
   const characters = result[0].store.characters.toLocaleString('en');
   return [
-    `content sync, ${size} MB: the store's own writes of the ${characters} characters of lists it keeps take ${spread(store, ms)}, ` +
-      `${spread(pairedRatios(store, parse), times)} the bare parse: what the main thread must spend on new content while the store writes synchronously.`,
+    `content sync, ${size} MB: the store's own share of new content, writing the ${characters} characters of lists it keeps once more: ` +
+      `${spread(writes, ms)} in the writes themselves, ${spread(store, ms)} of main-thread time with the change notices the browser's storage ` +
+      `sends back for them, ${spread(pairedRatios(store, parse), times)} the bare parse: what the main thread must spend on new content while ` +
+      'the store is the synchronous localStorage.',
   ];
 }
