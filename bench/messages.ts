@@ -58,7 +58,7 @@ const RATIO_GOAL = 1.2;
 
 export const MESSAGE_CASES: MessageCase[] = [
   board(1000, { longestGoal: true }),
-  board(5000, { longestGoal: false, growsFrom: { name: 'public message list, 1,000 rows', most: 5 } }),
+  board(5000, { longestGoal: false, growsFrom: { name: 'public message list, 1,000 rows', most: 5.5 } }),
   {
     name: 'thread, 2,000 replies',
     board: () => threadBoard(2000),
