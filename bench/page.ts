@@ -1,5 +1,6 @@
 import { demoAgent } from '../app/config/agents/demo';
 import { LINK_ROLE, linkAddress } from '../app/shell/addresses';
+import { escapeMarkup } from '../app/shell/elements';
 import { createRichText } from '../platform/browser/rich-text';
 import { nextFrameEnd, nextFrameSeeing } from './frames';
 import type {} from './probes';
@@ -28,7 +29,6 @@ const KINDS: Record<string, RowKind> = {
 };
 
 const richText = createRichText({ address: linkAddress, role: LINK_ROLE });
-const attribute = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
 /**
  * With `sanitise`, texts holding markup go through the sanitiser, once each; without, every text goes in as
  * it is (the benchmark's row texts are markup the sanitiser keeps as it is, so both draw the app's rows).
@@ -54,10 +54,10 @@ function listMarkup(items: readonly Row[], kind: RowKind, sanitise: boolean, dom
   const field = (text: unknown) => (sanitise && MARKUP.test(String(text)) ? richText.sanitize(String(text)) : String(text));
   return chunked(items.length, (at) => {
     const item = items[at];
-    const data = kind.handOver(item).map(([name, value]) => ` data-${name}="${attribute(value)}"`).join('');
+    const data = kind.handOver(item).map(([name, value]) => ` data-${name}="${escapeMarkup(value)}"`).join('');
     const imageUrl = String(item.ImageUrl);
     const picture = /[^/\\]$/.test(imageUrl)
-      ? `<img class="row-pic" loading="lazy" decoding="async" width="${kind.picture}" height="${kind.picture}" alt="" src="${attribute(imageUrl.replace('~', () => domain))}">`
+      ? `<img class="row-pic" loading="lazy" decoding="async" width="${kind.picture}" height="${kind.picture}" alt="" src="${escapeMarkup(imageUrl.replace('~', () => domain))}">`
       : '';
     return (
       `<div class="row" role="listitem">${picture}<div class="row-text">` +
@@ -74,7 +74,7 @@ export interface DrawingStart {
   answer?: string;
 }
 
-const text = (value: unknown) => String(value ?? '').replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+const text = (value: unknown) => escapeMarkup(String(value ?? ''));
 const own = (message: Row) => message.Sender === 'client';
 
 /** How the app draws a message list's rows and a thread's content, written out again as one string. */
@@ -87,7 +87,7 @@ const FETCHED_KINDS: Record<string, (answer: unknown) => string> = {
       const replies = Number(message.ReplyCount);
       return (
         `<div class="msg-item" role="listitem"><button type="button" class="msg-row" data-action="open-message" data-id="${message.MessageID}">` +
-        `<img class="avatar" alt="" width="40" height="40" decoding="async" loading="lazy" src="${attribute(String(own(message) ? message.ClientPicUrl : message.UserPicUrl))}">` +
+        `<img class="avatar" alt="" width="40" height="40" decoding="async" loading="lazy" src="${escapeMarkup(String(own(message) ? message.ClientPicUrl : message.UserPicUrl))}">` +
         `<span class="msg-sender">${own(message) ? '我' : text(demoAgent.agentName)}</span>` +
         `<span class="msg-text">${text(body.length > 50 ? body.slice(0, 50) + '...' : body)}</span>` +
         `<span class="msg-time">${text(message.DisplayTime)}</span>` +

@@ -1,3 +1,4 @@
+import { escapeMarkup } from '../shell/elements';
 import { platform } from '../shell/runtime';
 import { shownPicture } from './offline-pictures';
 import { idText, pictureAddress, pictureName, textOf, type ContentRecord } from './records';
@@ -46,8 +47,6 @@ export function drawRich(element: HTMLElement, markup: string): void {
   else element.textContent = markup;
 }
 
-const attribute = (text: string) => (/[&"]/.test(text) ? text.replace(/&/g, '&amp;').replace(/"/g, '&quot;') : text);
-
 /**
  * One row, an item of its list: the picture, then the title as the control that opens the item (named by
  * the title, reached with Tab, pressed with Enter or Space; it covers the whole row), then the short
@@ -59,9 +58,9 @@ function rowMarkup(item: ContentRecord, kind: RowKind, title: string, descriptio
   const picture =
     pictureName(imageUrl) === ''
       ? ''
-      : `<img class="row-pic" loading="lazy" decoding="async" width="${kind.picture}" height="${kind.picture}" alt="" src="${attribute(shownPicture(pictureAddress(imageUrl)))}">`;
+      : `<img class="row-pic" loading="lazy" decoding="async" width="${kind.picture}" height="${kind.picture}" alt="" src="${escapeMarkup(shownPicture(pictureAddress(imageUrl)))}">`;
   let handOver = '';
-  for (const [name, value] of Object.entries(kind.handOver(item))) handOver += ` data-${name}="${attribute(value)}"`;
+  for (const [name, value] of Object.entries(kind.handOver(item))) handOver += ` data-${name}="${escapeMarkup(value)}"`;
   return (
     `<div class="row" role="listitem">${picture}<div class="row-text">` +
     `<h2 class="row-title"><button type="button" class="row-open" data-action="${kind.role}"${handOver}>${title}</button></h2>` +

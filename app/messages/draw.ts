@@ -1,4 +1,5 @@
 import { textOf } from '../server/json-values';
+import { escapeMarkup } from '../shell/elements';
 import { isClientSender, messageIdOf, messagePreview, pictureSource, replyCountOf, type MessageRecord } from './records';
 
 // Every text of a message is drawn as plain text: markup characters are shown, not interpreted. Rows and
@@ -6,14 +7,6 @@ import { isClientSender, messageIdOf, messagePreview, pictureSource, replyCountO
 // rather than built node by node.
 
 const SELF = '我';
-
-const ESCAPED: Readonly<Record<string, string>> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', '\r': '&#13;' };
-
-/**
- * Markup that draws exactly `text`, as an element's text or a quoted attribute's value. A carriage return
- * goes in as a reference, since the parser would turn a bare one into a line break.
- */
-const plain = (text: string) => (/[&<>"\r]/.test(text) ? text.replace(/[&<>"\r]/g, (character) => ESCAPED[character]) : text);
 
 /** "共", the count and "個回應". */
 export const replyCountText = (count: number) => `共${count}個回應`;
@@ -31,18 +24,18 @@ function avatarMarkup(address: unknown): string {
   const source = pictureSource(address);
   if (source === null) return '<span class="avatar"></span>';
   // Lazy pictures: rows far below load theirs only when they scroll near.
-  return `<img class="avatar" alt="" width="40" height="40" decoding="async" loading="lazy" src="${plain(source)}">`;
+  return `<img class="avatar" alt="" width="40" height="40" decoding="async" loading="lazy" src="${escapeMarkup(source)}">`;
 }
 
 /** One row of a message list: avatar, sender, the first 50 units of the text, the time, the reply callout. */
 function messageRowMarkup(record: MessageRecord, agentName: string): string {
   const replies = replyCountOf(record);
   return (
-    `<div class="msg-item" role="listitem"><button type="button" class="msg-row" data-action="open-message" data-id="${plain(messageIdOf(record))}">` +
+    `<div class="msg-item" role="listitem"><button type="button" class="msg-row" data-action="open-message" data-id="${escapeMarkup(messageIdOf(record))}">` +
     avatarMarkup(isClientSender(record) ? record.ClientPicUrl : record.UserPicUrl) +
-    `<span class="msg-sender">${plain(senderLabel(record, agentName))}</span>` +
-    `<span class="msg-text">${plain(messagePreview(textOf(record.Message)))}</span>` +
-    `<span class="msg-time">${plain(textOf(record.DisplayTime))}</span>` +
+    `<span class="msg-sender">${escapeMarkup(senderLabel(record, agentName))}</span>` +
+    `<span class="msg-text">${escapeMarkup(messagePreview(textOf(record.Message)))}</span>` +
+    `<span class="msg-time">${escapeMarkup(textOf(record.DisplayTime))}</span>` +
     (replies > 0 ? `<span class="msg-callout">${replyCountText(replies)}</span>` : '') +
     '</button></div>'
   );
@@ -62,8 +55,8 @@ export const senderLabel = (record: MessageRecord, agentName: string) => (isClie
 function replyBubbleMarkup(reply: MessageRecord, agentName: string): string {
   return (
     `<div class="bubble ${isClientSender(reply) ? 'bubble-client' : 'bubble-agent'}"><div class="bubble-body">` +
-    `<p class="bubble-meta">${plain(senderLabel(reply, agentName) + '於' + textOf(reply.DisplayTime))}</p>` +
-    `<p class="bubble-text">${plain(textOf(reply.Message))}</p>` +
+    `<p class="bubble-meta">${escapeMarkup(senderLabel(reply, agentName) + '於' + textOf(reply.DisplayTime))}</p>` +
+    `<p class="bubble-text">${escapeMarkup(textOf(reply.Message))}</p>` +
     '</div></div>'
   );
 }

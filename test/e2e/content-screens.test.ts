@@ -231,6 +231,15 @@ describe('rows as controls', () => {
     });
   });
 
+  it('hands its detail the title exactly as stored, carriage return, quotes and markup characters included', async () => {
+    const title = '甲\r乙 "丙" & <丁>';
+    await withServedContent([{ FunctionID: 2, ProductList: [service(1, title)] }], async ({ page }) => {
+      await press(page, on('main', 'menu-service'), 'service');
+      await press(page, row('service-list', 1), 'service_detail');
+      expect(await readStore(page, ['tmpTitle'])).toEqual({ tmpTitle: title });
+    });
+  });
+
   it('draws the rich texts of a list as the same texts drawn one by one on the detail screen', async () => {
     const texts = [
       '<b>粗</b>體',
