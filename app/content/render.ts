@@ -67,9 +67,12 @@ function showEmpty(list: ContentList, element: HTMLElement, empty: boolean): voi
   screenPart(list.screen, list.list + '-empty').hidden = !empty;
 }
 
+/** The stored text a list is drawn from (null for a key that is no content list, which draws no rows). */
+const storedText = (key: string) => (isContentKey(key) ? readKey(key) : null);
+
 function drawContentList(key: string, list: ContentList, stored: string | null, firstRows = 0): void {
   if (key.startsWith(CATEGORY_PREFIX)) drawCategoryTitle(key);
-  const items = isContentKey(key) ? parseList(stored) : [];
+  const items = parseList(stored);
   const element = screenPart(list.screen, list.list);
   drawRows(element, items.length, (from, to) => rowsMarkup(items.slice(from, to), list.rows), firstRows);
   showEmpty(list, element, items.length === 0);
@@ -82,7 +85,7 @@ function drawBeforeShown(screen: ScreenId, firstRows: number): void {
   const list = key ? contentListOf(key) : undefined;
   if (!key || list?.screen !== screen) return;
   try {
-    const stored = isContentKey(key) ? readKey(key) : null;
+    const stored = storedText(key);
     drawContentList(key, list, stored, firstRows);
     drawnBeforeShown.set(screenPart(screen, list.list), { key, stored });
   } catch {
@@ -111,7 +114,7 @@ function fromRow(open: (row: HTMLElement) => void): (row: HTMLElement) => void {
 /** The dispatcher's drawing of a list: nothing more when the screen drew it from the same text before its transition. */
 function drawStoredList(key: string, list: ContentList): void {
   const element = screenPart(list.screen, list.list);
-  const stored = isContentKey(key) ? readKey(key) : null;
+  const stored = storedText(key);
   const before = drawnBeforeShown.get(element);
   drawnBeforeShown.delete(element);
   if (before?.key !== key || before.stored !== stored) drawContentList(key, list, stored);
@@ -148,7 +151,7 @@ export function redrawShownContent(stored: ReadonlySet<string>): void {
   try {
     if (key !== undefined && list && showsAny(key, stored)) {
       const element = screenPart(list.screen, list.list);
-      const text = isContentKey(key) ? readKey(key) : null;
+      const text = storedText(key);
       keepPlace(element, key);
       drawContentList(key, list, text);
       // A page change still under way has its dispatcher find the list drawn from the store as it is now.
