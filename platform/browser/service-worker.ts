@@ -2,7 +2,7 @@
 // the agent's pictures), so that the app opens and draws without a network, and keeps the content pictures
 // the app names in Cache Storage: fetched from the network first, so that a changed picture shows, and answered
 // from the copy when there is no network. The build bundles it on its own, beside index.html.
-import { eachAtMost } from '../pictures';
+import { eachAtMost, oneAtATime } from '../pictures';
 import type { KeepAnswer, KeepMessage } from './pictures';
 
 /** The built site's files, relative to the worker, and a version that changes with any of them (the build's). */
@@ -41,7 +41,6 @@ const PICTURES_AT_ONCE = 4;
 
 /** The pictures the app named last; after a restart of the worker, the copies kept stand for them. */
 const named = new Set<string>();
-let keeping: Promise<unknown> = Promise.resolve();
 
 const withoutQuery = (address: string) => address.replace(/[?#].*$/, '');
 const keepable = (answer: Response) => answer.ok || answer.type === 'opaque';
@@ -147,16 +146,16 @@ async function keep(addresses: readonly string[], refresh: boolean): Promise<num
   return (await cache.keys()).length;
 }
 
+/** One keep after the other: a later list must not be pruned by an earlier one still fetching. */
+const keepInTurn = oneAtATime(keep);
+
 worker.addEventListener('message', (event) => {
   const message = event.data as Partial<KeepMessage> | null;
   const port = event.ports[0];
   if (!port || !Array.isArray(message?.keep)) return;
   const addresses = message.keep.filter((address): address is string => typeof address === 'string');
-  // One keep after the other: a later list must not be pruned by an earlier one still fetching.
-  const done = keeping.then(() => keep(addresses, message.refresh === true));
-  keeping = done.catch(() => undefined);
   event.waitUntil(
-    done.then(
+    keepInTurn(addresses, message.refresh === true).then(
       (kept) => port.postMessage({ kept } satisfies KeepAnswer),
       (failure: unknown) => port.postMessage({ failed: String(failure) } satisfies KeepAnswer),
     ),

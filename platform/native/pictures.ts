@@ -1,6 +1,6 @@
 import { Directory, Encoding, type FilesystemPlugin } from '@capacitor/filesystem';
 import type { FileTransferPlugin } from '@capacitor/file-transfer';
-import { eachAtMost, picturesNotKept, type PictureCache } from '../pictures';
+import { eachAtMost, oneAtATime, picturesNotKept, type PictureCache } from '../pictures';
 import { failureText } from './failures';
 import { isSecureAddress } from './secure-address';
 
@@ -104,13 +104,9 @@ export async function loadNativePictures(
     if (failed > 0) warn(`${failed} of ${fetchNow.length} pictures not kept; the next sync tries again`);
   }
 
-  let queue: Promise<void> = Promise.resolve();
   return {
-    keep(addresses, refresh) {
-      const run = queue.then(() => keepNow(addresses, refresh));
-      queue = run.catch(() => undefined);
-      return run;
-    },
+    // One keep after the other: a later list must not be pruned by an earlier one still downloading.
+    keep: oneAtATime(keepNow),
     address(address) {
       const name = kept.get(address);
       return name === undefined ? address : webAddressOf(folder + '/' + name);
