@@ -5,7 +5,6 @@
 import { execFileSync } from 'node:child_process';
 import { loadavg } from 'node:os';
 import { join } from 'node:path';
-import { build as esbuild } from 'esbuild';
 import { chromium } from 'playwright-core';
 import { demoAgent } from '../app/config/agents/demo';
 import { CPU_SLOWDOWN, PHONE, type BenchSite } from '../bench/app-page';
@@ -16,6 +15,7 @@ import { Report } from '../bench/report';
 import { measureStartUp } from '../bench/startup';
 import { measureSync } from '../bench/sync';
 import { measureWeight } from '../bench/weight';
+import { bundleScript } from './bundle';
 import { buildApp, projectRoot } from './build';
 import { CHROMIUM_MISSING, findChromium } from './chromium';
 
@@ -40,14 +40,7 @@ async function main(): Promise<void> {
   const site: BenchSite = { origin: content.backoffice.url.replace(/\/$/, ''), pageDir };
   await buildApp({ agentModule: join(projectRoot, 'bench/agent.ts'), demoOrigin: site.origin, outDir: appDir, simulator: true, quiet: true });
   for (const [entry, out] of [['page', 'bench-page'], ['probes', 'probes']]) {
-    await esbuild({
-      entryPoints: [join(projectRoot, `bench/${entry}.ts`)],
-      bundle: true,
-      format: 'iife',
-      target: 'es2022',
-      outfile: join(pageDir, out + '.js'),
-      logLevel: 'warning',
-    });
+    await bundleScript(join(projectRoot, `bench/${entry}.ts`), join(pageDir, out + '.js'), { format: 'iife' });
   }
 
   const report = new Report();

@@ -7,6 +7,7 @@ import { build as viteBuild, type Plugin } from 'vite';
 import { pictureOrigins, type DeploymentConfig } from '../app/config/config';
 import { isThisMachine } from '../app/shell/addresses';
 import { WORKER_SCRIPT } from '../platform/browser/pictures';
+import { bundleScript } from './bundle';
 import { writeNativeIdentity, writeNativeWeb } from './native';
 
 export const projectRoot = resolve(fileURLToPath(new URL('..', import.meta.url)));
@@ -143,7 +144,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<string> {
     build: { outDir, emptyOutDir: true, assetsInlineLimit: inlineIcons, target: 'es2022', modulePreload: { polyfill: false } },
     worker: { format: 'es' },
   });
-  cpSync(join(projectRoot, 'images'), join(outDir, 'images'), { recursive: true });
+  // The icons are in the style sheet: their files would be fetched by nothing (their licence still goes along).
+  cpSync(join(projectRoot, 'images'), join(outDir, 'images'), { recursive: true, filter: (file) => !inlineIcons(file) });
   if (options.simulator) await buildSimulator(outDir);
   if (options.native === 'projects') writeNativeIdentity(config, projectRoot);
   if (options.native) await writeNativeWeb(projectRoot, outDir);
@@ -165,16 +167,10 @@ async function buildServiceWorker(outDir: string): Promise<void> {
   const files = siteFiles(outDir);
   const version = createHash('sha256');
   for (const file of files) version.update(file + '\0').update(readFileSync(join(outDir, file)));
-  await esbuild({
-    entryPoints: [join(projectRoot, 'platform/browser/service-worker.ts')],
-    bundle: true,
+  await bundleScript(join(projectRoot, 'platform/browser/service-worker.ts'), join(outDir, WORKER_SCRIPT), {
     format: 'iife',
-    target: 'es2022',
     minify: true,
-    legalComments: 'none',
-    outfile: join(outDir, WORKER_SCRIPT),
     define: { __APP_FILES__: JSON.stringify(files), __APP_VERSION__: JSON.stringify(version.digest('hex').slice(0, 16)) },
-    logLevel: 'warning',
   });
 }
 
@@ -185,14 +181,7 @@ async function buildServiceWorker(outDir: string): Promise<void> {
 async function buildSimulator(appDir: string): Promise<void> {
   const dir = appDir + '-simulator';
   mkdirSync(dir, { recursive: true });
-  await esbuild({
-    entryPoints: [join(projectRoot, 'platform/simulated/install.ts')],
-    bundle: true,
-    format: 'iife',
-    target: 'es2022',
-    outfile: join(dir, 'simulated-bridge.js'),
-    logLevel: 'warning',
-  });
+  await bundleScript(join(projectRoot, 'platform/simulated/install.ts'), join(dir, 'simulated-bridge.js'), { format: 'iife' });
   const html = readFileSync(join(appDir, 'index.html'), 'utf8').replace(
     '<head>',
     '<head>\n    <base href="../" />\n    <script src="simulator/simulated-bridge.js"></script>',

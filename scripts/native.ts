@@ -1,7 +1,7 @@
 import { cpSync, existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { build as esbuild } from 'esbuild';
 import type { DeploymentConfig } from '../app/config/config';
+import { bundleScript } from './bundle';
 import { centred, cornerColour, cover, opaque, readPng, resize, round, writePng, type Image } from './native-images';
 
 // The phone apps: the web directory the native shell serves, and the agent's identity in android/ and ios/.
@@ -33,16 +33,7 @@ export async function writeNativeWeb(root: string, appDir: string): Promise<stri
   const html = readFileSync(index, 'utf8');
   if (!CSP_META.test(html)) throw new Error('index.html has no Content-Security-Policy');
   writeFileSync(index, html.replace(CSP_META, (_, head: string, policy: string, tail: string) => head + nativeContentSecurityPolicy(policy) + tail));
-  await esbuild({
-    entryPoints: [join(root, 'platform/native/index.ts')],
-    bundle: true,
-    format: 'esm',
-    target: 'es2022',
-    minify: true,
-    legalComments: 'none',
-    outfile: join(nativeDir, 'assets/native-platform.js'),
-    logLevel: 'warning',
-  });
+  await bundleScript(join(root, 'platform/native/index.ts'), join(nativeDir, 'assets/native-platform.js'), { format: 'esm', minify: true });
   return nativeDir;
 }
 
