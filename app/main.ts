@@ -8,7 +8,7 @@ import { createFetchHttp } from '../platform/browser/http';
 import { createWorkerPictures } from '../platform/browser/pictures';
 import { createRichText } from '../platform/browser/rich-text';
 import { createDomScreens } from '../platform/browser/screens';
-import { createLocalStore } from '../platform/browser/store';
+import { createLocalStore, loadWebStore } from '../platform/browser/store';
 import { createSystemHandlers } from '../platform/browser/system';
 import { picturesNotKept } from '../platform/pictures';
 import type { DeviceBridge, Platform } from '../platform/platform';
@@ -17,7 +17,7 @@ import { workerContentFetch } from './content/worker-fetch';
 import { drawHome } from './navigation/agent-screens';
 import { LINK_ROLE, linkAddress } from './shell/addresses';
 import { chooseBridge } from './shell/device-kind';
-import { KEYS } from './store/keys';
+import { CONTENT_PREFIX, KEYS } from './store/keys';
 import { installPlatform } from './shell/runtime';
 import { androidPushEntryPoints } from './push/push';
 import { onBodyLoad } from './startup';
@@ -106,6 +106,10 @@ if (window.Capacitor?.isNativePlatform()) {
   // The browser's fetch makes this platform's requests, so a worker can make the content sync's: it starts
   // now, while the splash waits. (The phone apps' requests go through the native shell, on the main thread.)
   fetchContentWith(workerContentFetch());
-  // A service worker only in a browser: the device bridge keeps pictures in the device's own files.
-  start({ ...web, pictures: web.bridge?.pictures ?? createWorkerPictures(window, (text) => browserConsole.warn(text)) });
+  const warn = (text: string) => browserConsole.warn(text);
+  // The content lists are kept in IndexedDB, read into memory while the splash waits.
+  loadWebStore(window.localStorage, (key) => key.startsWith(CONTENT_PREFIX), warn).then((store) =>
+    // A service worker only in a browser: the device bridge keeps pictures in the device's own files.
+    start({ ...web, store, pictures: web.bridge?.pictures ?? createWorkerPictures(window, warn) }),
+  );
 }

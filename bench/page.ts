@@ -329,21 +329,50 @@ const bench = {
 
   /**
    * The store's own share of a sync: writing the lists the app has just stored under `keys`, as they stand,
-   * once more under keys of their own (each removed again afterwards), marked "bench:<mark>:start" and
-   * ":end" so that the trace shows all the main thread spends on it: the writes, and the notices of each
-   * change that the browser's storage sends back to the page, carrying the old and the new text, a moment
-   * later. Answers the time of the writes alone too.
+   * once more, marked "bench:<mark>:<where>:start" and ":end" so that the trace shows all the main thread
+   * spends on it: first into localStorage (under keys of their own, removed again afterwards), with the notices
+   * of each change that the browser's storage sends back to the page a moment later, carrying the old and the
+   * new text; then into IndexedDB as the app writes them (a transaction a list, one after the other, in a
+   * database of their own). Answers the time of the localStorage writes alone too.
    */
   async storeBaseline(keys: string[], mark: string): Promise<{ writes: number; characters: number }> {
-    const texts = keys.map((key) => localStorage.getItem(key) ?? '');
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    performance.mark(`bench:${mark}:start`);
+    const opened = <T>(request: IDBRequest<T>) =>
+      new Promise<T>((resolve, reject) => {
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+    const database = async (name: string) => {
+      const open = indexedDB.open(name, 1);
+      open.onupgradeneeded = () => open.result.createObjectStore('values');
+      return opened(open);
+    };
+    const kept = await database('store');
+    const texts = await Promise.all(keys.map(async (key) => ((await opened(kept.transaction('values').objectStore('values').get(key))) as string) ?? ''));
+    kept.close();
+    const pause = () => new Promise((resolve) => setTimeout(resolve, 300));
+    await pause();
+    performance.mark(`bench:${mark}:local:start`);
     const start = performance.now();
     texts.forEach((text, at) => localStorage.setItem('bench:store:' + at, text));
     const writes = performance.now() - start;
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    performance.mark(`bench:${mark}:end`);
+    await pause();
+    performance.mark(`bench:${mark}:local:end`);
     texts.forEach((_, at) => localStorage.removeItem('bench:store:' + at));
+    const own = await database('bench-store');
+    await pause();
+    performance.mark(`bench:${mark}:indexed:start`);
+    for (const [at, text] of texts.entries()) {
+      const transaction = own.transaction('values', 'readwrite');
+      transaction.objectStore('values').put(text, at);
+      await new Promise((resolve, reject) => {
+        transaction.oncomplete = resolve;
+        transaction.onabort = reject;
+      });
+    }
+    await pause();
+    performance.mark(`bench:${mark}:indexed:end`);
+    own.close();
+    await opened(indexedDB.deleteDatabase('bench-store'));
     return { writes, characters: texts.reduce((sum, text) => sum + text.length, 0) };
   },
 

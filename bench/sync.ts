@@ -59,7 +59,8 @@ export async function measureSync(browser: Browser, site: BenchSite, serve: (rec
   };
   const parse = result.map((marks) => marks.parse);
   const writes = result.map((marks) => marks.store.writes);
-  const store = result.map((_, at) => mainThread.between(`bench:store${at + 1}:start`, `bench:store${at + 1}:end`).busy);
+  const share = (where: string) => result.map((_, at) => mainThread.between(`bench:store${at + 1}:${where}:start`, `bench:store${at + 1}:${where}:end`).busy);
+  const [local, indexed] = [share('local'), share('indexed')];
   const size = (bytes / 1e6).toFixed(1);
   for (const [kind, label] of [['changed', 'new content'], ['same', 'the same content again']] as const) {
     const { busy, longest } = figures(kind);
@@ -84,8 +85,8 @@ export async function measureSync(browser: Browser, site: BenchSite, serve: (rec
   const characters = result[0].store.characters.toLocaleString('en');
   return [
     `content sync, ${size} MB: the store's own share of new content, writing the ${characters} characters of lists it keeps once more: ` +
-      `${spread(writes, ms)} in the writes themselves, ${spread(store, ms)} of main-thread time with the change notices the browser's storage ` +
-      `sends back for them, ${spread(pairedRatios(store, parse), times)} the bare parse: what the main thread must spend on new content while ` +
-      'the store is the synchronous localStorage.',
+      `into localStorage, ${spread(writes, ms)} in the writes themselves and ${spread(local, ms)} of main-thread time with the change ` +
+      `notices the browser's storage sends back for them (${spread(pairedRatios(local, parse), times)} the bare parse); into IndexedDB ` +
+      `as the app keeps them, ${spread(indexed, ms)} of main-thread time (${spread(pairedRatios(indexed, parse), times)} the bare parse).`,
   ];
 }

@@ -1,11 +1,17 @@
 /**
- * A persistent key-value store of texts. Reads are synchronous; a write goes through at once or throws, with
- * an error named "QuotaExceededError" when the store is full.
+ * A persistent key-value store of texts. Reads are synchronous and see every write at once; a write goes into
+ * the store at once or throws, with an error named "QuotaExceededError" when the store is full. Where the store
+ * keeps its texts after the write has returned, `flush` says when they are kept.
  */
 export interface KeyValueStore {
   /** The stored text, or null when the key was never written. */
   get(key: string): string | null;
   set(key: string, value: string): void;
+  /**
+   * Resolves once every write made so far is kept for the next start; rejects when one of them could not be
+   * (each failure is reported once: by this or by a later `set`).
+   */
+  flush(): Promise<void>;
 }
 
 /** The protected credential store (Keychain/Keystore, or encrypted at rest in a browser). */

@@ -156,11 +156,20 @@ function superseded(): void {
 }
 
 /**
- * The sync's start time is written only when all of its answer was read and kept: a sync that lost part of
- * it must not look complete, so that the next one fetches that part again.
+ * The sync's start time is written only when all of its answer was read and kept for the next start: a sync
+ * that lost part of it must not look complete, so that the next one fetches that part again.
  */
-function afterStoring({ sync, readable, refused, written }: PendingAnswer): void {
-  keepContentPictures(sync.blnAll);
+function afterStoring(answer: PendingAnswer): void {
+  keepContentPictures(answer.sync.blnAll);
+  platform()
+    .store.flush()
+    .then(
+      () => finishSync(answer),
+      () => finishSync({ ...answer, refused: true }),
+    );
+}
+
+function finishSync({ sync, readable, refused, written }: PendingAnswer): void {
   let kept = readable && !refused;
   if (kept) {
     try {

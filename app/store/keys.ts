@@ -21,6 +21,8 @@ export type StoreKey = (typeof KEYS)[keyof typeof KEYS] | ContentKey;
 /** Content lists by function number, and a category's products. */
 export type ContentKey = 'FN_2' | 'FN_3' | 'FN_4' | 'FN_5' | 'FN_6' | `FN_4_CAT_${string}`;
 
+/** What every content key begins with. */
+export const CONTENT_PREFIX = 'FN_';
 export const CATEGORY_PREFIX = 'FN_4_CAT_';
 
 export const LOGGED_IN = 'logged-in';

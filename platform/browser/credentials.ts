@@ -1,31 +1,8 @@
+import { reopening, request } from './indexed-db';
 import type { CredentialStore } from '../store';
 
 const DB_NAME = 'credentials';
 const KEY_ID = 'key';
-
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error);
-  });
-}
-
-/** Opens the database; `onGone` runs when the connection ends underneath (site data cleared, database deleted). */
-function openDb(onGone: () => void): Promise<IDBDatabase> {
-  const open = indexedDB.open(DB_NAME, 1);
-  open.onupgradeneeded = () => {
-    open.result.createObjectStore('keys');
-    open.result.createObjectStore('secrets');
-  };
-  return request(open).then((db) => {
-    db.onclose = onGone;
-    db.onversionchange = () => {
-      db.close();
-      onGone();
-    };
-    return db;
-  });
-}
 
 interface Sealed {
   iv: Uint8Array<ArrayBuffer>;
@@ -38,25 +15,11 @@ interface Sealed {
  */
 export function createBrowserCredentialStore(): CredentialStore {
   const values = new Map<string, string>();
-  let db: Promise<IDBDatabase> | undefined;
   let key: Promise<CryptoKey> | undefined;
   let writes: Promise<unknown> = Promise.resolve();
-
   // The key lives in the same database: when the database goes, so does the key, and the next write opens
   // the database again and makes a new key.
-  const forget = () => {
-    db = undefined;
-    key = undefined;
-  };
-  const database = () => {
-    if (!db) {
-      const opened = openDb(() => {
-        if (db === opened) forget();
-      });
-      db = opened;
-    }
-    return db;
-  };
+  const { database, retrying } = reopening(DB_NAME, ['keys', 'secrets'], () => (key = undefined));
   const cryptoKey = () =>
     (key ??= (async () => {
       const found = await request((await database()).transaction('keys').objectStore('keys').get(KEY_ID));
@@ -66,22 +29,14 @@ export function createBrowserCredentialStore(): CredentialStore {
       return created;
     })());
 
-  async function persistOnce(name: string, value: string): Promise<void> {
-    const iv = crypto.getRandomValues(new Uint8Array(12));
-    const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, await cryptoKey(), new TextEncoder().encode(value));
-    const sealed: Sealed = { iv, data };
-    await request((await database()).transaction('secrets', 'readwrite').objectStore('secrets').put(sealed, name));
-  }
-
   /** A connection closed underneath may not have said so yet: one failed write is tried again on a fresh one. */
-  async function persist(name: string, value: string): Promise<void> {
-    try {
-      await persistOnce(name, value);
-    } catch {
-      forget();
-      await persistOnce(name, value);
-    }
-  }
+  const persist = (name: string, value: string) =>
+    retrying(async (db) => {
+      const iv = crypto.getRandomValues(new Uint8Array(12));
+      const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, await cryptoKey(), new TextEncoder().encode(value));
+      const sealed: Sealed = { iv, data };
+      await request(db.transaction('secrets', 'readwrite').objectStore('secrets').put(sealed, name));
+    });
 
   return {
     async load() {

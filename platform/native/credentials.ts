@@ -1,6 +1,6 @@
 import type { SecureStoragePlugin } from '@aparajita/capacitor-secure-storage';
 import type { CredentialStore } from '../store';
-import { createMirror, type MirroredStore } from './mirror';
+import { createMirror, type MirroredStore } from '../mirror';
 
 export type SecureCredentials = CredentialStore & MirroredStore;
 

@@ -20,7 +20,7 @@ import { createNativeDialogs } from './dialogs';
 import { createNativeGetJson } from './http';
 import { createIosPush, type PushServicePlugin } from './ios-push';
 import { createLifecycle } from './lifecycle';
-import { carryOverWebStorage } from './migration';
+import { carryOverWebStorage } from '../carry-over';
 import { loadNativePictures } from './pictures';
 import { loadPreferencesStore } from './store';
 import { createLauncherSystem } from './system';
@@ -76,7 +76,7 @@ async function gather({ win, bridge: kind, credentialKeys, console }: NativeOpti
     App.getLaunchUrl(),
     loadNativePictures(Filesystem, FileTransfer, webAddressOf, warn),
   ]);
-  await carryOverWebStorage(win.localStorage, store, credentials, credentialKeys, warn);
+  await carryOverWebStorage(win.localStorage, (key) => (credentialKeys.includes(key) ? credentials : store), warn);
   // The push component's calls reach the app once it has started on the ready signal.
   const entryPoints = createEntryPointCaller(shell);
   if (kind === 'android') await startAndroidPush(PushNotifications, entryPoints.call, warn);

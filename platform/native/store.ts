@@ -1,5 +1,5 @@
 import type { PreferencesPlugin } from '@capacitor/preferences';
-import { createMirror, type MirroredStore } from './mirror';
+import { createMirror, type MirroredStore } from '../mirror';
 
 /**
  * The plain store in the phone's preferences, which the system keeps (unlike the web view's localStorage, which

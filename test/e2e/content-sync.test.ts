@@ -44,6 +44,17 @@ describe('content sync', () => {
     await context.close();
   });
 
+  it('moves the lists an earlier version kept in localStorage into IndexedDB once, and keeps the rest there', async () => {
+    const context = await newContext();
+    await context.route('**/api/getdata.ashx?**', (route) => route.fulfill({ contentType: 'application/json', body: '[]' }));
+    const earlier = { FN_2: '[{"ID":7,"Title":"舊的服務"}]', FN_4_CAT_3: '[]', lutime: '1700000000000', messagetype: 'public' };
+    const { page } = await openApp(browser, { context, store: earlier });
+    await page.waitForFunction(() => localStorage.getItem('lutime') !== '1700000000000');
+    expect(await readStore(page, ['FN_2', 'FN_4_CAT_3', 'messagetype'])).toEqual({ FN_2: earlier.FN_2, FN_4_CAT_3: '[]', messagetype: 'public' });
+    expect(await page.evaluate(() => Object.keys(localStorage).sort())).toEqual(['lutime', 'messagetype', 'setup_sessionauthenticated']);
+    await context.close();
+  });
+
   it('downloads everything again from the settings, says so and goes home', async () => {
     const { page, context, requests, webDialogs } = await openApp(browser, { store: { lutime: '1700000000000' } });
     await page.locator('#main [data-action="menu-more"]').click();
@@ -62,22 +73,20 @@ describe('content sync', () => {
 
   it('with a full store keeps the old lists and the old sync time, says so, and fetches them again next time', async () => {
     const context: BrowserContext = await newContext();
-    // Fills the store to within a few hundred characters of its quota before the app first loads.
+    // Before the app first loads: old lists, and a store with room for nothing larger than they are.
     await context.addInitScript(() => {
-      if (localStorage.getItem('quota-test')) return;
-      localStorage.setItem('quota-test', 'filled');
-      localStorage.setItem('FN_5', '"old links"');
-      localStorage.setItem('lutime', '1700000000000');
-      localStorage.setItem('pad', 'x'.repeat(500));
-      let size = 1 << 20;
-      for (let n = 0; size >= 64; n++) {
-        try {
-          localStorage.setItem('filler' + n, 'x'.repeat(size));
-        } catch {
-          size >>= 1;
-        }
+      if (!localStorage.getItem('quota-test')) {
+        localStorage.setItem('quota-test', 'full');
+        localStorage.setItem('FN_5', '"old links"');
+        localStorage.setItem('lutime', '1700000000000');
       }
-      localStorage.removeItem('pad');
+      if (localStorage.getItem('quota-test') !== 'full') return;
+      const put = IDBObjectStore.prototype.put;
+      IDBObjectStore.prototype.put = function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
+        const request = put.call(this, value, key);
+        if (typeof value === 'string' && value.length > 20) this.transaction.abort();
+        return request;
+      };
     });
     const full = await openApp(browser, { context });
     await expect.poll(() => full.webDialogs).toContainEqual({ type: 'alert', message: STORAGE_FULL });
@@ -85,7 +94,7 @@ describe('content sync', () => {
     expect(await shownScreen(full.page)).toBe('main');
     expect(await full.page.locator('#busy').isHidden()).toBe(true);
 
-    await full.page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('filler')).forEach((key) => localStorage.removeItem(key)));
+    await full.page.evaluate(() => localStorage.setItem('quota-test', 'room made'));
     await full.page.close();
     const next = await openApp(browser, { context });
     await next.page.waitForFunction(() => localStorage.getItem('lutime') !== '1700000000000');

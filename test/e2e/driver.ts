@@ -116,7 +116,23 @@ export function shownScreen(page: Page): Promise<string> {
   return page.evaluate(() => [...document.querySelectorAll<HTMLElement>('.screen')].find((s) => !s.hidden)?.id ?? '');
 }
 
-/** Reads store keys in the page. */
+/** Reads store keys in the page as they are kept for the next start: content lists in IndexedDB, the rest in localStorage. */
 export function readStore(page: Page, keys: string[]): Promise<Record<string, string | null>> {
-  return page.evaluate((names) => Object.fromEntries(names.map((name) => [name, localStorage.getItem(name)])), keys);
+  return page.evaluate(async (names) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open('store');
+      open.onupgradeneeded = () => open.result.createObjectStore('values');
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    const kept = (name: string) =>
+      new Promise<string | null>((resolve, reject) => {
+        const read = db.transaction('values').objectStore('values').get(name);
+        read.onsuccess = () => resolve((read.result as string | undefined) ?? null);
+        read.onerror = () => reject(read.error);
+      });
+    const values = await Promise.all(names.map((name) => (name.startsWith('FN_') ? kept(name) : localStorage.getItem(name))));
+    db.close();
+    return Object.fromEntries(names.map((name, at) => [name, values[at]]));
+  }, keys);
 }

@@ -2,7 +2,7 @@ import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_CLIENTS } from '../../backoffice/seed';
 import { logInThroughUi, openSettings } from './account-fixture';
-import { type AppSession, launchBrowser, openApp, phoneContext, shownScreen, waitForScreen } from './driver';
+import { type AppSession, launchBrowser, openApp, phoneContext, readStore, shownScreen, waitForScreen } from './driver';
 
 let browser: Browser;
 beforeAll(async () => void (browser = await launchBrowser()));
@@ -75,7 +75,8 @@ const firstSync = (failure: Failure): Case => ({
   retry: true,
   recover: async ({ page }) => {
     await pressRetry(page);
-    await page.waitForFunction(() => localStorage.getItem('FN_2') !== null && localStorage.getItem('lutime') !== null);
+    await page.waitForFunction(() => localStorage.getItem('lutime') !== null);
+    expect((await readStore(page, ['FN_2'])).FN_2).not.toBeNull();
   },
 });
 

@@ -217,6 +217,15 @@ describe('a full store', () => {
     expect(fake.changes).toEqual([]);
     expect(fake.busy()).toBeNull();
   });
+  it('does not advance lutime when the store took the lists but could not keep them for the next start', async () => {
+    fake.store.set('lutime', '1699999999000');
+    fake.platform.store.flush = () => Promise.reject(new Error('not saved: FN_2'));
+    await sync([{ FunctionID: 2, ProductList: services }], true);
+    expect(fake.store.get('lutime')).toBe('1699999999000');
+    expect(fake.log.filter((l) => l.startsWith('alert: '))).toEqual(['alert: ' + STORAGE_FULL_NOTICE]);
+    expect(fake.changes).toEqual([]);
+    expect(fake.busy()).toBeNull();
+  });
 });
 
 describe('a large answer', () => {
@@ -233,12 +242,13 @@ describe('a large answer', () => {
     turns(1);
     expect(keys()).toEqual(['FN_2', 'FN_5']);
     turns(1);
+    await settle();
     expect(keys()).toEqual(['FN_2', 'FN_5', 'FN_6', 'lutime']);
     expect(fake.busy()).toBeNull();
     expect(fake.log).toContain('alert: ' + SYNC_DONE_NOTICE);
   });
 
-  it('stores a second answer only after the first, each with its own start time', async () => {
+  it('stores a second answer only after the first, each followed by its own start time once its lists are kept', async () => {
     updateDataFromServer(false);
     fake.advance(1_000);
     updateDataFromServer(true);
@@ -246,11 +256,12 @@ describe('a large answer', () => {
     fake.requests[1].answer([{ FunctionID: 2, ProductList: [] }]);
     await settle();
     turns(3);
+    await settle();
     expect(writes.map((w) => (w.startsWith('FN_2=[{') ? 'FN_2=big' : w))).toEqual([
       'FN_2=big',
       'FN_3=[]',
-      'lutime=' + START_MS,
       'FN_2=[]',
+      'lutime=' + START_MS,
       'lutime=' + (START_MS + 1000),
     ]);
   });

@@ -34,7 +34,7 @@ export function createFakePlatform(options: { bridge?: boolean; onLine?: boolean
 
   const memoryStore = (): KeyValueStore & { data: Map<string, string> } => {
     const data = new Map<string, string>();
-    return { data, get: (k) => data.get(k) ?? null, set: (k, v) => void data.set(k, v) };
+    return { data, get: (k) => data.get(k) ?? null, set: (k, v) => void data.set(k, v), flush: async () => {} };
   };
   const store = memoryStore();
   let credentialFailure: Error | undefined;

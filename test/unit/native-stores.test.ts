@@ -2,7 +2,7 @@ import type { SecureStoragePlugin } from '@aparajita/capacitor-secure-storage';
 import type { GetOptions, GetResult, KeysResult, PreferencesPlugin, SetOptions } from '@capacitor/preferences';
 import { describe, expect, it } from 'vitest';
 import { loadSecureCredentials } from '../../platform/native/credentials';
-import { carryOverWebStorage } from '../../platform/native/migration';
+import { carryOverWebStorage } from '../../platform/carry-over';
 import { loadPreferencesStore } from '../../platform/native/store';
 
 type Preferences = Pick<PreferencesPlugin, 'keys' | 'get' | 'set'>;
@@ -92,19 +92,32 @@ describe('durable plain store', () => {
     await expect(store.flush()).resolves.toBeUndefined();
   });
 
-  it('makes the next write throw after one that the phone refused (a full store)', async () => {
-    const warnings: string[] = [];
+  async function refusedWrite(warn: (text: string) => void = noWarnings) {
     const preferences = fakePreferences({}, { hold: true });
-    const store = await loadPreferencesStore(preferences.plugin, (text) => warnings.push(text));
+    const store = await loadPreferencesStore(preferences.plugin, warn);
     store.set('FN_2', 'x'.repeat(100));
     await settle();
     preferences.held.shift()!.fail(new Error('quota exceeded'));
-    await expect(store.flush()).rejects.toThrow('quota exceeded');
+    await settle();
+    return store;
+  }
+
+  it('makes the next write throw after one that the phone refused (a full store), once', async () => {
+    const warnings: string[] = [];
+    const store = await refusedWrite((text) => warnings.push(text));
     expect(warnings).toEqual(['not saved: FN_2: Error: quota exceeded']);
     expect(() => store.set('lutime', '1')).toThrow('the store could not save');
     expect(store.get('lutime')).toBeNull();
     store.set('lutime', '2');
     expect(store.get('lutime')).toBe('2');
+  });
+
+  it('says through flush that a write was refused, once', async () => {
+    const store = await refusedWrite(() => {});
+    await expect(store.flush()).rejects.toThrow('quota exceeded');
+    await expect(store.flush()).resolves.toBeUndefined();
+    store.set('lutime', '1');
+    expect(store.get('lutime')).toBe('1');
   });
 });
 
@@ -139,7 +152,7 @@ describe('carrying localStorage over at the first native start', () => {
   async function carryOver(storage: Storage, preferences = fakePreferences(), secure = fakeSecure(), warn: (text: string) => void = noWarnings) {
     const store = await loadPreferencesStore(preferences.plugin, warn);
     const credentials = await loadSecureCredentials(secure.plugin, 'ios', warn);
-    await carryOverWebStorage(storage, store, credentials, ['setup_pwd'], warn);
+    await carryOverWebStorage(storage, (key) => (key === 'setup_pwd' ? credentials : store), warn);
     return { store, credentials, preferences, secure };
   }
 
