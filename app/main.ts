@@ -13,7 +13,7 @@ import { createSystemHandlers } from '../platform/browser/system';
 import { picturesNotKept } from '../platform/pictures';
 import type { DeviceBridge, Platform } from '../platform/platform';
 import { fetchContentWith } from './content/sync';
-import { workerContentFetch } from './content/worker-fetch';
+import { workerContent } from './content/worker-fetch';
 import { drawHome } from './navigation/agent-screens';
 import { LINK_ROLE, linkAddress } from './shell/addresses';
 import { chooseBridge } from './shell/device-kind';
@@ -105,10 +105,12 @@ if (window.Capacitor?.isNativePlatform()) {
 } else {
   // The browser's fetch makes this platform's requests, so a worker can make the content sync's: it starts
   // now, while the splash waits. (The phone apps' requests go through the native shell, on the main thread.)
-  fetchContentWith(workerContentFetch());
+  // The worker writes the lists it made into the store's database too.
+  const content = workerContent();
+  fetchContentWith(content.fetch);
   const warn = (text: string) => browserConsole.warn(text);
   // The content lists are kept in IndexedDB, read into memory while the splash waits.
-  loadWebStore(window.localStorage, (key) => key.startsWith(CONTENT_PREFIX), warn).then((store) =>
+  loadWebStore(window.localStorage, (key) => key.startsWith(CONTENT_PREFIX), warn, content.keep).then((store) =>
     // A service worker only in a browser: the device bridge keeps pictures in the device's own files.
     start({ ...web, store, pictures: web.bridge?.pictures ?? createWorkerPictures(window, warn) }),
   );

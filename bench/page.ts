@@ -332,8 +332,8 @@ const bench = {
    * once more, marked "bench:<mark>:<where>:start" and ":end" so that the trace shows all the main thread
    * spends on it: first into localStorage (under keys of their own, removed again afterwards), with the notices
    * of each change that the browser's storage sends back to the page a moment later, carrying the old and the
-   * new text; then into IndexedDB as the app writes them (a transaction a list, one after the other, in a
-   * database of their own). Answers the time of the localStorage writes alone too.
+   * new text; then into IndexedDB from the page (a transaction a list, one after the other, in a database of
+   * their own). Answers the time of the localStorage writes alone too.
    */
   async storeBaseline(keys: string[], mark: string): Promise<{ writes: number; characters: number }> {
     const opened = <T>(request: IDBRequest<T>) =>

@@ -87,6 +87,7 @@ export async function measureSync(browser: Browser, site: BenchSite, serve: (rec
     `content sync, ${size} MB: the store's own share of new content, writing the ${characters} characters of lists it keeps once more: ` +
       `into localStorage, ${spread(writes, ms)} in the writes themselves and ${spread(local, ms)} of main-thread time with the change ` +
       `notices the browser's storage sends back for them (${spread(pairedRatios(local, parse), times)} the bare parse); into IndexedDB ` +
-      `as the app keeps them, ${spread(indexed, ms)} of main-thread time (${spread(pairedRatios(indexed, parse), times)} the bare parse).`,
+      `from the page, a transaction a list, ${spread(indexed, ms)} of main-thread time (${spread(pairedRatios(indexed, parse), times)} the bare ` +
+      'parse). The app keeps its lists in IndexedDB and has the content worker, which made their texts, write them: the page spends neither.',
   ];
 }

@@ -1,17 +1,20 @@
 import type { ContentKey } from '../store/keys';
 import { platform } from '../shell/runtime';
-import { walkContent } from './walk';
+import { listPictures, walkContent, type ListPictures } from './walk';
 
-/** A list of a content answer to store: its key, and its JSON text, made when it is asked for. */
+/** A list of a content answer to store: its key, and its JSON text and its pictures, made when asked for. */
 export interface ListToStore {
   key: ContentKey;
   text(): string;
+  pictures(): ListPictures;
 }
 
 /** A content answer taken apart: its lists in order, and whether all of it could be read. */
 export interface ContentAnswer {
   lists: ListToStore[];
   readable: boolean;
+  /** Called once the answer has been stored or set aside: what its lists still hold elsewhere can go. */
+  release?(): void;
 }
 
 /**
@@ -23,5 +26,5 @@ export type ContentFetch = (url: string, timeoutMs: number) => Promise<ContentAn
 /** On the main thread, through the platform's Http; each list's text is made as it is stored. */
 export const fetchOnMainThread: ContentFetch = async (url, timeoutMs) => {
   const { lists, readable } = walkContent(await platform().http.getJson(url, timeoutMs));
-  return { lists: lists.map(({ key, list }) => ({ key, text: () => JSON.stringify(list) })), readable };
+  return { lists: lists.map(({ key, list }) => ({ key, text: () => JSON.stringify(list), pictures: () => listPictures(key, list) })), readable };
 };

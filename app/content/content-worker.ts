@@ -1,21 +1,48 @@
 import { fetchJson } from '../../platform/browser/http';
-import { walkContent } from './walk';
+import { storeDatabase } from '../../platform/browser/store';
+import type { ContentKey } from '../store/keys';
+import { listPictures, walkContent } from './walk';
 import type { ContentReply, ContentRequest } from './worker-fetch';
 
 // The content worker (see worker-fetch.ts): the request, its decoding and parsing, the walk and each list's
-// JSON text, away from the main thread.
+// JSON text, away from the main thread; and the writing of the texts the page stores into the store's database.
 
 const scope = self as unknown as {
   onmessage: ((event: MessageEvent<ContentRequest>) => void) | null;
   postMessage(reply: ContentReply): void;
 };
 
-scope.onmessage = async ({ data: { id, url, timeoutMs } }) => {
+/** Each answer's texts, until the page has stored the answer. */
+const made = new Map<number, Map<ContentKey, string>>();
+const database = storeDatabase();
+
+scope.onmessage = async ({ data }) => {
+  if ('release' in data) {
+    made.delete(data.release);
+  } else if ('keep' in data) {
+    const text = made.get(data.id)?.get(data.key);
+    if (text === undefined) return scope.postMessage({ kept: data.keep, failure: 'NotFoundError' });
+    database.put(data.key, text).then(
+      () => scope.postMessage({ kept: data.keep }),
+      (failure: unknown) => scope.postMessage({ kept: data.keep, failure: failure instanceof Error ? failure.name : 'Error' }),
+    );
+  } else {
+    await fetchAnswer(data.id, data.url, data.timeoutMs);
+  }
+};
+
+async function fetchAnswer(id: number, url: string, timeoutMs: number): Promise<void> {
   try {
     const { lists, readable } = walkContent(await fetchJson(fetch.bind(self), url, timeoutMs));
-    for (const { key, list } of lists) scope.postMessage({ id, key, text: JSON.stringify(list) });
+    const texts = new Map<ContentKey, string>();
+    made.set(id, texts);
+    for (const { key, list } of lists) {
+      const text = JSON.stringify(list);
+      texts.set(key, text);
+      scope.postMessage({ id, key, text, pictures: listPictures(key, list) });
+    }
     scope.postMessage({ id, readable });
   } catch (failure) {
     scope.postMessage({ id, failure: failure instanceof Error ? failure.name : 'Error' });
   }
-};
+}

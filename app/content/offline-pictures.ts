@@ -1,11 +1,31 @@
 import { config } from '../config';
 import { originOf, pictureOrigins } from '../config/config';
 import { platform } from '../shell/runtime';
-import { CATEGORY_PREFIX } from '../store/keys';
-import { idText, pictureAddress, pictureName, readList, textOf } from './records';
+import type { ContentKey } from '../store/keys';
+import { readKey } from '../store/store';
+import { parseList, pictureAddress } from './records';
+import { listPictures, type ListPictures } from './walk';
 
 /** The lists whose rows draw pictures (policies are never drawn); the service detail draws those of FN_2. */
 const LISTS_WITH_PICTURES = ['FN_2', 'FN_4', 'FN_5', 'FN_6'] as const;
+
+/** What each stored list names of pictures, by the text it was read from: a list is read again only once changed. */
+const known = new Map<string, { text: string; pictures: ListPictures }>();
+
+/** Tells what the text now stored under `key` names of pictures, as read where its answer was taken apart. */
+export function knowPictures(key: ContentKey, text: string, pictures: ListPictures): void {
+  known.set(key, { text, pictures });
+}
+
+function picturesOf(key: ContentKey): ListPictures {
+  const text = readKey(key);
+  const seen = known.get(key);
+  if (text === null) return { imageUrls: [], categoryKeys: [] };
+  if (seen?.text === text) return seen.pictures;
+  const pictures = listPictures(key, parseList(text));
+  known.set(key, { text, pictures });
+  return pictures;
+}
 
 /**
  * Every picture address the content screens draw from the stored lists, each once: the items', the
@@ -13,13 +33,9 @@ const LISTS_WITH_PICTURES = ['FN_2', 'FN_4', 'FN_5', 'FN_6'] as const;
  * are all the page may draw; a kept copy is fetched outside the page's policy.
  */
 export function storedContentPictures(): string[] {
-  const categories = readList('FN_4').map((category) => CATEGORY_PREFIX + idText(category.ID));
   const addresses = new Set<string>();
-  for (const key of [...LISTS_WITH_PICTURES, ...categories]) {
-    for (const item of readList(key)) {
-      const imageUrl = textOf(item.ImageUrl);
-      if (pictureName(imageUrl) !== '') addresses.add(pictureAddress(imageUrl));
-    }
+  for (const key of [...LISTS_WITH_PICTURES, ...picturesOf('FN_4').categoryKeys]) {
+    for (const imageUrl of picturesOf(key).imageUrls) addresses.add(pictureAddress(imageUrl));
   }
   const allowed = new Set(pictureOrigins(config));
   return [...addresses].filter((address) => allowed.has(originOf(address)));

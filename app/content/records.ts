@@ -4,6 +4,7 @@ import { CATEGORY_PREFIX, type ContentKey } from '../store/keys';
 import { idText, isRecord, listEntries, type JsonRecord } from '../server/json-values';
 
 export { idText, isRecord, listEntries, textOf } from '../server/json-values';
+export { pictureName } from './walk';
 
 /** A JSON object read from the content server or the store. */
 export type ContentRecord = JsonRecord;
@@ -41,9 +42,4 @@ export function findById(records: readonly ContentRecord[], id: string): Content
 /** Where a picture is loaded from: the first "~" stands for the content server's root. */
 export function pictureAddress(imageUrl: string): string {
   return imageUrl.replace('~', () => config.domain);
-}
-
-/** The file name of a picture: everything after the last "/" or "\". A row shows a picture only when it is not empty. */
-export function pictureName(imageUrl: string): string {
-  return imageUrl.slice(Math.max(imageUrl.lastIndexOf('/'), imageUrl.lastIndexOf('\\')) + 1);
 }

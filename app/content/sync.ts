@@ -10,7 +10,7 @@ import { platform } from '../shell/runtime';
 import { KEYS } from '../store/keys';
 import { readKey, writeKey } from '../store/store';
 import { fetchOnMainThread, type ContentAnswer, type ContentFetch, type ListToStore } from './content-fetch';
-import { keepContentPictures } from './offline-pictures';
+import { keepContentPictures, knowPictures } from './offline-pictures';
 import { redrawShownContent } from './render';
 
 export const SYNC_DONE_NOTICE = '所有數據更新成功';
@@ -72,6 +72,7 @@ interface Sync {
 interface PendingAnswer {
   sync: Sync;
   lists: ListToStore[];
+  release?: () => void;
   next: number;
   /** The text of the next list, once made. */
   nextText?: string;
@@ -84,9 +85,9 @@ interface PendingAnswer {
 /** Answers are stored one after the other, in the order they arrived. */
 const pending: PendingAnswer[] = [];
 
-function onContent({ lists, readable }: ContentAnswer, sync: Sync): void {
+function onContent({ lists, readable, release }: ContentAnswer, sync: Sync): void {
   if (!readable) msg('Content answer unreadable after ' + lists.length + ' lists');
-  pending.push({ sync, lists, next: 0, readable, refused: false, written: new Set() });
+  pending.push({ sync, lists, release, next: 0, readable, refused: false, written: new Set() });
   if (pending.length === 1) storeSome();
 }
 
@@ -103,6 +104,7 @@ function storeSome(): void {
         budget = storeNext(answer, budget);
       } catch (failure) {
         if (pending[0] === answer) pending.shift();
+        answer.release?.();
         hideBusy();
         myAlert(failure);
       }
@@ -120,6 +122,7 @@ function storeNext(answer: PendingAnswer, budget: number): number {
   if (answer.next === 0) {
     if (answer.sync.number < newestStored) {
       pending.shift();
+      answer.release?.();
       superseded();
       return budget;
     }
@@ -135,17 +138,21 @@ function storeNext(answer: PendingAnswer, budget: number): number {
   if (text.length > budget && budget < STORE_CHARS_PER_TURN) return 0;
   answer.next++;
   answer.nextText = undefined;
-  if (readKey(list.key) !== text) store(answer, list.key, text);
+  const stored = readKey(list.key);
+  if (stored === text || store(answer, list.key, text)) knowPictures(list.key, stored === text ? stored : text, list.pictures());
   return budget - text.length;
 }
 
-function store(answer: PendingAnswer, key: ListToStore['key'], text: string): void {
+/** Writes a list's new text; false when the store refused it. */
+function store(answer: PendingAnswer, key: ListToStore['key'], text: string): boolean {
   try {
     writeKey(key, text);
     answer.written.add(key);
+    return true;
   } catch {
     // The store is full: the key keeps its previous text.
     answer.refused = true;
+    return false;
   }
 }
 
@@ -169,7 +176,8 @@ function afterStoring(answer: PendingAnswer): void {
     );
 }
 
-function finishSync({ sync, readable, refused, written }: PendingAnswer): void {
+function finishSync({ sync, readable, refused, written, release }: PendingAnswer): void {
+  release?.();
   let kept = readable && !refused;
   if (kept) {
     try {

@@ -1,5 +1,5 @@
 import { CATEGORY_PREFIX, type ContentKey } from '../store/keys';
-import { idText, isRecord, listEntries } from '../server/json-values';
+import { idText, isRecord, listEntries, textOf } from '../server/json-values';
 
 /** Functions whose `ProductList` is stored under "FN_" + FunctionID; function 4 carries categories. */
 const PRODUCT_LIST_FUNCTIONS: ReadonlySet<number> = new Set([2, 3, 5, 6]);
@@ -52,4 +52,26 @@ export function walkContent(answer: unknown): ContentWalk {
     }
   }
   return { lists, readable: true };
+}
+
+/** The file name of a picture: everything after the last "/" or "\\". A row shows a picture only when it is not empty. */
+export function pictureName(imageUrl: string): string {
+  return imageUrl.slice(Math.max(imageUrl.lastIndexOf('/'), imageUrl.lastIndexOf('\\')) + 1);
+}
+
+/** What keeping a list's pictures offline needs of it, read once where the list is taken apart. */
+export interface ListPictures {
+  /** The `ImageUrl` of each record that names a picture, in order. */
+  imageUrls: string[];
+  /** For the categories (FN_4): the key of each category's products. */
+  categoryKeys: ContentKey[];
+}
+
+/** The pictures of a list as stored under `key` (records that are not objects are left out, as when it is read). */
+export function listPictures(key: ContentKey, list: unknown): ListPictures {
+  const records = (listEntries(list) ?? []).filter(isRecord);
+  return {
+    imageUrls: records.map((record) => textOf(record.ImageUrl)).filter((imageUrl) => pictureName(imageUrl) !== ''),
+    categoryKeys: key === 'FN_4' ? records.map((category): ContentKey => `${CATEGORY_PREFIX}${idText(category.ID)}`) : [],
+  };
 }

@@ -17,40 +17,56 @@ export function createLocalStore(storage: Storage = localStorage): KeyValueStore
 const DB_NAME = 'store';
 const VALUES = 'values';
 
-/**
- * Texts kept in IndexedDB and read from memory: everything it holds is read before the app starts, so that
- * reads stay synchronous; writes go to memory at once and to the database one after the other.
- */
-export async function loadIndexedStore(warn: (text: string) => void): Promise<MirroredStore> {
+/** The database the indexed store keeps its texts in, by key: opened by the page, and by a worker that writes for it. */
+export function storeDatabase() {
   const { retrying } = reopening(DB_NAME, [VALUES]);
-  const values = await retrying(async (db) => {
-    const store = db.transaction(VALUES).objectStore(VALUES);
-    const [keys, texts] = await Promise.all([request(store.getAllKeys()), request(store.getAll() as IDBRequest<string[]>)]);
-    return new Map(keys.map((key, at) => [String(key), texts[at]]));
-  });
-  return createMirror(
-    values,
-    (key, value) =>
+  return {
+    readAll: () =>
+      retrying(async (db) => {
+        const store = db.transaction(VALUES).objectStore(VALUES);
+        const [keys, texts] = await Promise.all([request(store.getAllKeys()), request(store.getAll() as IDBRequest<string[]>)]);
+        return new Map(keys.map((key, at) => [String(key), texts[at]]));
+      }),
+    put: (key: string, value: string) =>
       retrying((db) => {
         const transaction = db.transaction(VALUES, 'readwrite');
         transaction.objectStore(VALUES).put(value, key);
         return committed(transaction);
       }),
-    warn,
-  );
+  };
+}
+
+/**
+ * Texts kept in IndexedDB and read from memory: everything it holds is read before the app starts, so that
+ * reads stay synchronous; writes go to memory at once and to the database one after the other. A write that
+ * `keepElsewhere` takes on (answering a promise) is kept by it, and by the page when that fails.
+ */
+export async function loadIndexedStore(
+  warn: (text: string) => void,
+  keepElsewhere: (key: string, value: string) => Promise<void> | undefined = () => undefined,
+): Promise<MirroredStore> {
+  const database = storeDatabase();
+  const persist = (key: string, value: string) => keepElsewhere(key, value)?.catch(() => database.put(key, value)) ?? database.put(key, value);
+  return createMirror(await database.readAll(), persist, warn);
 }
 
 /**
  * The plain store of a browser or web view: the keys `isLarge` names (texts written in bulk, such as content
- * lists) in IndexedDB, whose writes cost the page a fraction of what localStorage's do, and the others in
+ * lists) in IndexedDB, whose writes cost the page a fraction of what localStorage's do (nothing, for those that
+ * `keepElsewhere` takes on), and the others in
  * localStorage. What localStorage still holds of the large keys from before is carried over once. Where
  * IndexedDB cannot be opened, everything stays in localStorage.
  */
-export async function loadWebStore(storage: Storage, isLarge: (key: string) => boolean, warn: (text: string) => void): Promise<KeyValueStore> {
+export async function loadWebStore(
+  storage: Storage,
+  isLarge: (key: string) => boolean,
+  warn: (text: string) => void,
+  keepElsewhere?: (key: string, value: string) => Promise<void> | undefined,
+): Promise<KeyValueStore> {
   const local = createLocalStore(storage);
   let large: MirroredStore;
   try {
-    large = await loadIndexedStore(warn);
+    large = await loadIndexedStore(warn, keepElsewhere);
   } catch (failure) {
     warn('IndexedDB unavailable, the store stays in localStorage: ' + String(failure));
     return local;

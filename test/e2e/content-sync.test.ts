@@ -8,6 +8,16 @@ afterAll(async () => browser?.close());
 
 const CONTENT_REQUEST = /^\/api\/getdata\.ashx\?agent=demo&time=(\d{10})(?:&lastupdate=(\d{13}))?$/;
 const STORAGE_FULL = '儲存空間不足，部分資料未能更新，下次啟動時會再下載。';
+/** A full IndexedDB, as a script's first statement: every write of a text longer than 20 characters is refused. */
+const REFUSE_LARGE_WRITES = `{
+  const put = IDBObjectStore.prototype.put;
+  IDBObjectStore.prototype.put = function (value, key) {
+    const request = put.call(this, value, key);
+    if (typeof value === 'string' && value.length > 20) this.transaction.abort();
+    return request;
+  };
+}
+`;
 
 interface Category {
   ID: number | string;
@@ -55,6 +65,23 @@ describe('content sync', () => {
     await context.close();
   });
 
+  it('has the content worker write the lists it made, not the page', async () => {
+    const context = await newContext();
+    await context.addInitScript(() => {
+      const put = IDBObjectStore.prototype.put;
+      const written: unknown[] = ((window as { pageWrites?: unknown[] }).pageWrites = []);
+      IDBObjectStore.prototype.put = function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
+        if (this.name === 'values') written.push(key);
+        return put.call(this, value, key);
+      };
+    });
+    const { page } = await openApp(browser, { context });
+    await page.waitForFunction(() => localStorage.getItem('lutime') !== null);
+    expect(JSON.parse((await readStore(page, ['FN_2'])).FN_2!).length).toBeGreaterThan(0);
+    expect(await page.evaluate(() => (window as { pageWrites?: unknown[] }).pageWrites)).toEqual([]);
+    await context.close();
+  });
+
   it('downloads everything again from the settings, says so and goes home', async () => {
     const { page, context, requests, webDialogs } = await openApp(browser, { store: { lutime: '1700000000000' } });
     await page.locator('#main [data-action="menu-more"]').click();
@@ -73,20 +100,20 @@ describe('content sync', () => {
 
   it('with a full store keeps the old lists and the old sync time, says so, and fetches them again next time', async () => {
     const context: BrowserContext = await newContext();
-    // Before the app first loads: old lists, and a store with room for nothing larger than they are.
-    await context.addInitScript(() => {
+    // Old lists before the app first loads, and a store with room for nothing larger than they are: in the
+    // page, and in the content worker, whose script gets the same refusal put before it.
+    await context.addInitScript(`
       if (!localStorage.getItem('quota-test')) {
         localStorage.setItem('quota-test', 'full');
         localStorage.setItem('FN_5', '"old links"');
         localStorage.setItem('lutime', '1700000000000');
       }
-      if (localStorage.getItem('quota-test') !== 'full') return;
-      const put = IDBObjectStore.prototype.put;
-      IDBObjectStore.prototype.put = function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
-        const request = put.call(this, value, key);
-        if (typeof value === 'string' && value.length > 20) this.transaction.abort();
-        return request;
-      };
+      if (localStorage.getItem('quota-test') === 'full') ${REFUSE_LARGE_WRITES}
+    `);
+    const worker = '**/assets/content-worker-*.js';
+    await context.route(worker, async (route) => {
+      const script = await route.fetch();
+      await route.fulfill({ response: script, body: REFUSE_LARGE_WRITES + (await script.text()) });
     });
     const full = await openApp(browser, { context });
     await expect.poll(() => full.webDialogs).toContainEqual({ type: 'alert', message: STORAGE_FULL });
@@ -95,6 +122,7 @@ describe('content sync', () => {
     expect(await full.page.locator('#busy').isHidden()).toBe(true);
 
     await full.page.evaluate(() => localStorage.setItem('quota-test', 'room made'));
+    await context.unroute(worker);
     await full.page.close();
     const next = await openApp(browser, { context });
     await next.page.waitForFunction(() => localStorage.getItem('lutime') !== '1700000000000');

@@ -51,6 +51,19 @@ describe('content pictures kept after a sync', () => {
     expect(await keptAfterSync([], true)).toEqual([{ addresses: [config.domain + '/upload/a.jpg'], refresh: true }]);
   });
 
+  it('names what the lists hold now after a later sync changed them, not what they held before', async () => {
+    await keptAfterSync([{ FunctionID: 2, ProductList: [item(1, '~/upload/a.jpg')] }]);
+    fake.requests.length = 0;
+    fake.keptPictures.length = 0;
+    expect(await keptAfterSync([{ FunctionID: 2, ProductList: [item(1, '~/upload/b.jpg')] }])).toEqual([
+      { addresses: [config.domain + '/upload/b.jpg'], refresh: false },
+    ]);
+    fake.requests.length = 0;
+    fake.keptPictures.length = 0;
+    fake.store.set('FN_2', JSON.stringify([item(1, '~/upload/c.jpg')]));
+    expect(await keptAfterSync([])).toEqual([{ addresses: [config.domain + '/upload/c.jpg'], refresh: false }]);
+  });
+
   it('names the pictures from the hosts the agent lists, and from no other host', async () => {
     const hosts = config.agentImageHosts;
     Object.assign(config, { agentImageHosts: ['https://pictures.example.com/agent/'] });
