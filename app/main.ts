@@ -8,7 +8,7 @@ import { createFetchHttp } from '../platform/browser/http';
 import { createWorkerPictures } from '../platform/browser/pictures';
 import { createRichText } from '../platform/browser/rich-text';
 import { createDomScreens } from '../platform/browser/screens';
-import { createLocalStore, loadWebStore } from '../platform/browser/store';
+import { createLocalStore, openWebStore } from '../platform/browser/store';
 import { createSystemHandlers } from '../platform/browser/system';
 import { picturesNotKept } from '../platform/pictures';
 import type { DeviceBridge, Platform } from '../platform/platform';
@@ -74,6 +74,7 @@ function createWebPlatform(win: Window): WebPlatform {
   };
 }
 
+/** Starts the app on `platform`, once its credential store has loaded. */
 function start(platform: Platform): void {
   installPlatform(platform);
   drawHome();
@@ -84,13 +85,8 @@ function start(platform: Platform): void {
   });
 }
 
-const web = createWebPlatform(window);
-// The home screen comes first after the splash: it is built, drawn and laid out beneath the splash while the
-// splash waits for the device, so that showing it costs next to nothing.
-web.screens.prepare('main');
-Object.assign(window, androidPushEntryPoints);
-if (window.Capacitor?.isNativePlatform()) {
-  // The native shell's code is bundled only into the phone apps (next to this module) and loaded only there.
+/** The phone apps: the native shell's code is bundled only into them (next to this module) and loaded only there. */
+function startNative(): void {
   (import(/* @vite-ignore */ NATIVE_MODULE) as Promise<typeof import('../platform/native')>)
     .then(({ createNativePlatform }) =>
       createNativePlatform({ win: window, bridge: chooseBridge(window.navigator.userAgent), credentialKeys: [KEYS.password], console: browserConsole }),
@@ -102,16 +98,33 @@ if (window.Capacitor?.isNativePlatform()) {
         start({ ...web, pictures: picturesNotKept('no native shell') });
       },
     );
-} else {
-  // The browser's fetch makes this platform's requests, so a worker can make the content sync's: it starts
-  // now, while the splash waits. (The phone apps' requests go through the native shell, on the main thread.)
-  // The worker writes the lists it made into the store's database too.
+}
+
+/**
+ * A browser, or a web view with a device bridge loaded before the app. The browser's fetch makes this
+ * platform's requests, so a worker can make the content sync's, and write the lists it made into the store's
+ * database too: it starts now, while the splash waits. (The phone apps' requests go through the native
+ * shell, on the main thread.)
+ */
+function startInBrowser(): void {
   const content = workerContent();
   fetchContentWith(content.fetch);
   const warn = (text: string) => browserConsole.warn(text);
-  // The content lists are kept in IndexedDB, read into memory while the splash waits.
-  loadWebStore(window.localStorage, (key) => key.startsWith(CONTENT_PREFIX), warn, content.keep).then((store) =>
-    // A service worker only in a browser: the device bridge keeps pictures in the device's own files.
-    start({ ...web, store, pictures: web.bridge?.pictures ?? createWorkerPictures(window, warn) }),
-  );
+  // The content lists are kept in IndexedDB and read into memory while the app starts; a control touched
+  // before they are there acts once they are.
+  const store = openWebStore(window.localStorage, (key) => key.startsWith(CONTENT_PREFIX), warn, content.keep);
+  const screens: Platform['screens'] = {
+    ...web.screens,
+    onControl: (role, handler, options) => web.screens.onControl(role, (control) => store.whenLoaded(() => handler(control)), options),
+  };
+  // A service worker only in a browser: the device bridge keeps pictures in the device's own files.
+  start({ ...web, store, screens, pictures: web.bridge?.pictures ?? createWorkerPictures(window, warn) });
 }
+
+const web = createWebPlatform(window);
+// The home screen comes first after the splash: it is built, drawn and laid out beneath the splash while the
+// splash waits for the device, so that showing it costs next to nothing.
+web.screens.prepare('main');
+Object.assign(window, androidPushEntryPoints);
+if (window.Capacitor?.isNativePlatform()) startNative();
+else startInBrowser();

@@ -243,8 +243,10 @@ const bench = {
     const screen = document.getElementById(screenId)!;
     const list = document.getElementById(listId)!;
     if (!control) throw new Error('no control ' + selector);
-    const stored = localStorage.getItem(storeKey)!;
-    localStorage.setItem(storeKey, '[]');
+    const lists = window.probes.contentLists;
+    if (!lists) throw new Error('the app has read no content list yet');
+    const stored = lists.get(storeKey)!;
+    lists.set(storeKey, '[]');
     delete window.probes.readAt[storeKey];
     try {
       performance.mark(`bench:${mark}:start`);
@@ -259,7 +261,7 @@ const bench = {
       await nextFrameEnd();
       return end - start;
     } finally {
-      localStorage.setItem(storeKey, stored);
+      lists.set(storeKey, stored);
     }
   },
 

@@ -2,8 +2,9 @@ import { afterNextFrame } from './frames';
 
 // Installed by the benchmark before anything of the page runs. It only watches: when the app subscribes to
 // the ready signal and when the bridge fires it, when the one-second fallback fires, when the home screen is
-// first displayed and that frame has been painted, when each store key is first read, when each answer's
-// text first reaches the page, and each write of `lutime` (as a mark in the trace).
+// first displayed and that frame has been painted, when each store key is first read (the content lists from
+// the app's memory, which it also finds for the lists' baseline), when each answer's text first reaches the
+// page, and each write of `lutime` (as a mark in the trace).
 
 declare global {
   interface Window {
@@ -21,6 +22,8 @@ export interface Probes {
   homePaintedAt?: number;
   /** When each store key was first read (since the benchmark last cleared it). */
   readAt: Record<string, number>;
+  /** Where the app holds its content lists in memory, once it has read one. */
+  contentLists?: Map<string, string>;
   /** When the text of each answer reached the page, by the last part of its path (since the benchmark last cleared it). */
   answeredAt: Record<string, number>;
   /** Writes of `lutime` so far; the n-th is marked "bench:lutime:n" in the trace. */
@@ -36,6 +39,27 @@ const getItem = Storage.prototype.getItem;
 Storage.prototype.getItem = function (key: string) {
   probes.readAt[key] ??= performance.now();
   return getItem.call(this, key);
+};
+// The content lists are read from memory, where the app put what IndexedDB holds: a read of one is a Map's
+// get of an "FN_" key that answers a text. Every Map is watched until the first such read has found the
+// app's; from then on only that one is.
+const mapGet = Map.prototype.get;
+const watchRead = (map: Map<unknown, unknown>, key: unknown, value: unknown) => {
+  if (typeof key !== 'string' || !key.startsWith('FN_') || typeof value !== 'string') return;
+  probes.readAt[key] ??= performance.now();
+  if (probes.contentLists) return;
+  const lists = (probes.contentLists = map as Map<string, string>);
+  Map.prototype.get = mapGet;
+  lists.get = function (this: Map<string, string>, read: string) {
+    const text = mapGet.call(this, read) as string | undefined;
+    watchRead(this, read, text);
+    return text;
+  };
+};
+Map.prototype.get = function (this: Map<unknown, unknown>, key: unknown) {
+  const value = mapGet.call(this, key);
+  watchRead(this, key, value);
+  return value;
 };
 const setItem = Storage.prototype.setItem;
 Storage.prototype.setItem = function (key: string, value: string) {

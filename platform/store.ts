@@ -12,6 +12,11 @@ export interface KeyValueStore {
    * (each failure is reported once: by this or by a later `set`).
    */
   flush(): Promise<void>;
+  /**
+   * Where some keys are read into memory after the store was handed over: runs `use` once every key can be
+   * read (at once when it can). Absent where every key can be read from the start.
+   */
+  whenLoaded?(use: () => void): void;
 }
 
 /** The protected credential store (Keychain/Keystore, or encrypted at rest in a browser). */

@@ -8,7 +8,7 @@ import { msg } from '../shell/debug-log';
 import { myAlert } from '../shell/dialogs';
 import { platform } from '../shell/runtime';
 import { KEYS } from '../store/keys';
-import { readKey, writeKey } from '../store/store';
+import { readKey, whenStoreLoaded, writeKey } from '../store/store';
 import { fetchOnMainThread, type ContentAnswer, type ContentFetch, type ListToStore } from './content-fetch';
 import { keepContentPictures, knowPictures } from './offline-pictures';
 import { redrawShownContent } from './render';
@@ -87,8 +87,11 @@ const pending: PendingAnswer[] = [];
 
 function onContent({ lists, readable, release }: ContentAnswer, sync: Sync): void {
   if (!readable) msg('Content answer unreadable after ' + lists.length + ' lists');
-  pending.push({ sync, lists, release, next: 0, readable, refused: false, written: new Set() });
-  if (pending.length === 1) storeSome();
+  // An answer that comes before the store has read the content lists into memory waits for it.
+  whenStoreLoaded(() => {
+    pending.push({ sync, lists, release, next: 0, readable, refused: false, written: new Set() });
+    if (pending.length === 1) storeSome();
+  });
 }
 
 /**

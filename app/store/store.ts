@@ -49,3 +49,10 @@ export function isFlagSet(key: StoreKey): boolean {
 export function writeDefault(key: StoreKey, value: string | boolean): void {
   if (readKey(key) === null) writeKey(key, value);
 }
+
+/** Runs `use` once every key of the store can be read: at once, unless the store is still reading some into memory. */
+export function whenStoreLoaded(use: () => void): void {
+  const { store } = platform();
+  if (store.whenLoaded) store.whenLoaded(use);
+  else use();
+}

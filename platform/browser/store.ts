@@ -50,35 +50,47 @@ export async function loadIndexedStore(
   return createMirror(await database.readAll(), persist, warn);
 }
 
+/** The plain store of a browser or web view, handed over at once, before its large keys have been read. */
+export interface WebStore extends KeyValueStore {
+  whenLoaded(use: () => void): void;
+}
+
 /**
  * The plain store of a browser or web view: the keys `isLarge` names (texts written in bulk, such as content
  * lists) in IndexedDB, whose writes cost the page a fraction of what localStorage's do (nothing, for those that
- * `keepElsewhere` takes on), and the others in
- * localStorage. What localStorage still holds of the large keys from before is carried over once. Where
- * IndexedDB cannot be opened, everything stays in localStorage.
+ * `keepElsewhere` takes on), and the others in localStorage. What localStorage still holds of the large keys
+ * from before is carried over once. Where IndexedDB cannot be opened, everything stays in localStorage.
+ *
+ * The other keys can be read at once; the large ones once `whenLoaded` has run (opening IndexedDB may take a
+ * browser a few hundred milliseconds at the first start), and reading one before throws.
  */
-export async function loadWebStore(
+export function openWebStore(
   storage: Storage,
   isLarge: (key: string) => boolean,
   warn: (text: string) => void,
   keepElsewhere?: (key: string, value: string) => Promise<void> | undefined,
-): Promise<KeyValueStore> {
+): WebStore {
   const local = createLocalStore(storage);
-  let large: MirroredStore;
-  try {
-    large = await loadIndexedStore(warn, keepElsewhere);
-  } catch (failure) {
-    warn('IndexedDB unavailable, the store stays in localStorage: ' + String(failure));
-    return local;
-  }
-  await carryOverWebStorage(storage, (key) => (isLarge(key) ? large : undefined), warn);
-  return {
-    get: (key) => (isLarge(key) ? large : local).get(key),
-    set(key, value) {
+  let large: { store: KeyValueStore; set(key: string, value: string): void } | undefined;
+  const loaded = loadIndexedStore(warn, keepElsewhere).then(
+    async (indexed) => {
+      await carryOverWebStorage(storage, (key) => (isLarge(key) ? indexed : undefined), warn);
       // A write that IndexedDB refuses is reported by flush or by the next write.
-      if (isLarge(key)) large.set(key, value).catch(() => {});
-      else local.set(key, value);
+      large = { store: indexed, set: (key, value) => void indexed.set(key, value).catch(() => {}) };
     },
-    flush: () => large.flush(),
+    (failure: unknown) => {
+      warn('IndexedDB unavailable, the store stays in localStorage: ' + String(failure));
+      large = { store: local, set: local.set };
+    },
+  );
+  const largeStore = (key: string) => {
+    if (!large) throw new Error('the store has not loaded ' + key + ' yet');
+    return large;
+  };
+  return {
+    get: (key) => (isLarge(key) ? largeStore(key).store : local).get(key),
+    set: (key, value) => (isLarge(key) ? largeStore(key) : local).set(key, value),
+    flush: () => loaded.then(() => large!.store.flush()),
+    whenLoaded: (use) => (large ? use() : void loaded.then(use)),
   };
 }

@@ -200,6 +200,21 @@ describe('syncs one after the other', () => {
   });
 });
 
+describe('a store still reading the content lists into memory', () => {
+  it('stores an answer that came before, once it has read them', async () => {
+    let loaded = () => {};
+    fake.platform.store.whenLoaded = (use) => void (loaded = use);
+    await sync([{ FunctionID: 2, ProductList: services }], true);
+    expect(fake.store.has('FN_2')).toBe(false);
+    expect(fake.busy()).toBe('載入中，請稍候...');
+    loaded();
+    await settle();
+    expect(fake.store.get('FN_2')).toBe(JSON.stringify(services));
+    expect(fake.store.get('lutime')).toBe(String(START_MS));
+    expect(fake.log).toContain('alert: ' + SYNC_DONE_NOTICE);
+  });
+});
+
 describe('a full store', () => {
   it('keeps the refused key’s old text and the old lutime, stores the rest and says so', async () => {
     fake.store.set('lutime', '1699999999000');
