@@ -28,11 +28,15 @@ export interface AppPage {
 /**
  * The app in a fresh browser context under phone conditions (viewport, device scale, CPU slowed), with the
  * probes installed before anything runs, and `store` in the store. The simulated bridge fires its ready
- * signal 300 ms after loading.
+ * signal 300 ms after loading. `homePainted` resolves once the home screen has first been painted: waiting for
+ * it evaluates nothing in the page, which would cost the page's main thread in the middle of its start.
  */
-export async function openApp(browser: Browser, site: BenchSite, mode: Mode, store: Record<string, string> = {}): Promise<AppPage> {
+export async function openApp(browser: Browser, site: BenchSite, mode: Mode, store: Record<string, string> = {}): Promise<AppPage & { homePainted: Promise<void> }> {
   const context = await browser.newContext({ ...PHONE, userAgent: USER_AGENTS[mode] });
   const page = await context.newPage();
+  let painted: () => void = () => {};
+  const homePainted = new Promise<void>((resolve) => (painted = resolve));
+  await page.exposeFunction('benchHomePainted', () => painted());
   await page.addInitScript({ path: join(site.pageDir, 'probes.js') });
   await page.addInitScript((stored) => {
     for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
@@ -41,7 +45,7 @@ export async function openApp(browser: Browser, site: BenchSite, mode: Mode, sto
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await page.goto(site.origin + (mode === 'browser' ? '/' : '/simulator/'));
-  return { context, page };
+  return { context, page, homePainted };
 }
 
 /** Waits until a screen is displayed and its page change has ended. */

@@ -4,7 +4,8 @@ import { afterNextFrame } from './frames';
 // the ready signal and when the bridge fires it, when the one-second fallback fires, when the home screen is
 // first displayed and that frame has been painted, when each store key is first read (the content lists from
 // the app's memory, which it also finds for the lists' baseline), when each answer's text first reaches the
-// page, and each write of `lutime` (as a mark in the trace).
+// page, and each write of `lutime` (as a mark in the trace). It tells the benchmark when the home screen has
+// been painted through a binding, so that the benchmark need not evaluate anything in the page before then.
 
 declare global {
   interface Window {
@@ -127,6 +128,9 @@ const homeDisplayed = (home: HTMLElement | null) => !!home && !home.hidden && (h
 const watch = new MutationObserver(() => {
   if (probes.startedAt === undefined || !homeDisplayed(document.getElementById('main'))) return;
   watch.disconnect();
-  afterNextFrame(() => (probes.homePaintedAt = performance.now()));
+  afterNextFrame(() => {
+    probes.homePaintedAt = performance.now();
+    (window as { benchHomePainted?: () => void }).benchHomePainted?.();
+  });
 });
 watch.observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['class', 'hidden'] });

@@ -17,8 +17,8 @@ export async function measureStartUp(browser: Browser, site: BenchSite, report: 
     const app: number[] = [];
     const base: number[] = [];
     for (let run = 0; run <= runs; run++) {
-      const { context, page } = await openApp(browser, site, mode);
-      await page.waitForFunction(() => window.probes.homePaintedAt !== undefined);
+      const { context, page, homePainted } = await openApp(browser, site, mode);
+      await homePainted;
       await withBench(page, site);
       const probes = await inPage(page, 'startUp');
       if (mode !== 'browser' && !(probes.listenedAt! < probes.bridgeFiredAt!)) {
