@@ -82,6 +82,39 @@ describe('content sync', () => {
     await context.close();
   });
 
+  it('holds a touch and the start-up answer until the lists are read from IndexedDB, then acts on both', async () => {
+    const context = await newContext();
+    // The store's database answers its opening only when the test says so.
+    await context.addInitScript(() => {
+      const open = IDBFactory.prototype.open;
+      IDBFactory.prototype.open = function (this: IDBFactory, name: string, version?: number) {
+        const request = open.call(this, name, version);
+        if (name !== 'store') return request;
+        let handler: ((event: Event) => void) | null = null;
+        let opened: Event | undefined;
+        let released = false;
+        Object.defineProperty(request, 'onsuccess', { get: () => handler, set: (given) => (handler = given) });
+        request.addEventListener('success', (event) => (released ? handler?.call(request, event) : (opened = event)));
+        (window as { releaseStore?: () => void }).releaseStore = () => {
+          released = true;
+          if (opened) handler?.call(request, opened);
+        };
+        return request;
+      };
+    });
+    const { page, requests } = await openApp(browser, { context });
+    await expect.poll(() => contentRequests(requests).length).toBe(1);
+    await page.locator('#main [data-action="menu-service"]').dispatchEvent('click');
+    await page.waitForTimeout(500);
+    expect(await shownScreen(page)).toBe('main');
+    expect(await page.evaluate(() => localStorage.getItem('lutime'))).toBeNull();
+    await page.evaluate(() => (window as { releaseStore?: () => void }).releaseStore!());
+    await waitForScreen(page, 'service');
+    await page.waitForFunction(() => localStorage.getItem('lutime') !== null);
+    await expect.poll(() => page.locator('#service .row').count()).toBeGreaterThan(0);
+    await context.close();
+  });
+
   it('downloads everything again from the settings, says so and goes home', async () => {
     const { page, context, requests, webDialogs } = await openApp(browser, { store: { lutime: '1700000000000' } });
     await page.locator('#main [data-action="menu-more"]').click();
