@@ -1,7 +1,9 @@
 import { demoAgent } from '../app/config/agents/demo';
 import { LINK_ROLE, linkAddress } from '../app/shell/addresses';
 import { escapeMarkup } from '../app/shell/elements';
+import { committed, openDatabase, request } from '../platform/browser/indexed-db';
 import { createRichText } from '../platform/browser/rich-text';
+import { storeDatabase } from '../platform/browser/store';
 import { nextFrameEnd, nextFrameSeeing } from './frames';
 import type {} from './probes';
 
@@ -338,19 +340,8 @@ const bench = {
    * their own). Answers the time of the localStorage writes alone too.
    */
   async storeBaseline(keys: string[], mark: string): Promise<{ writes: number; characters: number }> {
-    const opened = <T>(request: IDBRequest<T>) =>
-      new Promise<T>((resolve, reject) => {
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error);
-      });
-    const database = async (name: string) => {
-      const open = indexedDB.open(name, 1);
-      open.onupgradeneeded = () => open.result.createObjectStore('values');
-      return opened(open);
-    };
-    const kept = await database('store');
-    const texts = await Promise.all(keys.map(async (key) => ((await opened(kept.transaction('values').objectStore('values').get(key))) as string) ?? ''));
-    kept.close();
+    const kept = await storeDatabase().readAll();
+    const texts = keys.map((key) => kept.get(key) ?? '');
     const pause = () => new Promise((resolve) => setTimeout(resolve, 300));
     await pause();
     performance.mark(`bench:${mark}:local:start`);
@@ -360,21 +351,18 @@ const bench = {
     await pause();
     performance.mark(`bench:${mark}:local:end`);
     texts.forEach((_, at) => localStorage.removeItem('bench:store:' + at));
-    const own = await database('bench-store');
+    const own = await openDatabase('bench-store', ['values'], () => {});
     await pause();
     performance.mark(`bench:${mark}:indexed:start`);
     for (const [at, text] of texts.entries()) {
       const transaction = own.transaction('values', 'readwrite');
       transaction.objectStore('values').put(text, at);
-      await new Promise((resolve, reject) => {
-        transaction.oncomplete = resolve;
-        transaction.onabort = reject;
-      });
+      await committed(transaction);
     }
     await pause();
     performance.mark(`bench:${mark}:indexed:end`);
     own.close();
-    await opened(indexedDB.deleteDatabase('bench-store'));
+    await request(indexedDB.deleteDatabase('bench-store'));
     return { writes, characters: texts.reduce((sum, text) => sum + text.length, 0) };
   },
 

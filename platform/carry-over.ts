@@ -18,7 +18,9 @@ export async function carryOverWebStorage(
     const value = storage.getItem(key);
     if (!home || value === null) continue;
     if (home.get(key) === null) home.set(key, value);
-    moves.set(home, [...(moves.get(home) ?? []), key]);
+    const moved = moves.get(home) ?? [];
+    moved.push(key);
+    moves.set(home, moved);
   }
   await Promise.all(
     [...moves].map(async ([home, moved]) => {

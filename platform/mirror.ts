@@ -1,3 +1,4 @@
+import { oneAtATime } from './in-turn';
 import type { KeyValueStore } from './store';
 
 /** A store read from memory and written through to a slower one, one write after another, in order. */
@@ -17,7 +18,8 @@ export function createMirror(
   persist: (key: string, value: string) => Promise<void>,
   warn: (text: string) => void,
 ): MirroredStore {
-  let writes: Promise<void> = Promise.resolve();
+  // Writes, and the checks of `flush`, one after the other in the order asked.
+  const inTurn = oneAtATime((work: () => Promise<void>) => work());
   let unreported: unknown;
   const report = () => {
     const failure = unreported;
@@ -34,8 +36,8 @@ export function createMirror(
         throw refusal;
       }
       values.set(key, value);
-      const kept = writes.then(() => persist(key, value));
-      writes = kept.catch((failure: unknown) => {
+      const kept = inTurn(() => persist(key, value));
+      kept.catch((failure: unknown) => {
         // Only the key: the value may be a secret.
         warn('not saved: ' + key + ': ' + String(failure));
         unreported = failure;
@@ -43,7 +45,7 @@ export function createMirror(
       return kept;
     },
     flush: () =>
-      writes.then(() => {
+      inTurn(async () => {
         if (unreported !== undefined) throw report();
       }),
   };

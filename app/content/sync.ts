@@ -142,7 +142,9 @@ function storeNext(answer: PendingAnswer, budget: number): number {
   answer.next++;
   answer.nextText = undefined;
   const stored = readKey(list.key);
-  if (stored === text || store(answer, list.key, text)) knowPictures(list.key, stored === text ? stored : text, list.pictures());
+  // The text the store now holds (the one already there when unchanged), or null when it refused the new one.
+  const kept = stored === text ? stored : store(answer, list.key, text) ? text : null;
+  if (kept !== null) knowPictures(list.key, kept, list.pictures());
   return budget - text.length;
 }
 

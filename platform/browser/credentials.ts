@@ -1,3 +1,4 @@
+import { oneAtATime } from '../in-turn';
 import { reopening, request } from './indexed-db';
 import type { CredentialStore } from '../store';
 
@@ -16,7 +17,6 @@ interface Sealed {
 export function createBrowserCredentialStore(): CredentialStore {
   const values = new Map<string, string>();
   let key: Promise<CryptoKey> | undefined;
-  let writes: Promise<unknown> = Promise.resolve();
   // The key lives in the same database: when the database goes, so does the key, and the next write opens
   // the database again and makes a new key.
   const { database, retrying } = reopening(DB_NAME, ['keys', 'secrets'], () => (key = undefined));
@@ -30,13 +30,15 @@ export function createBrowserCredentialStore(): CredentialStore {
     })());
 
   /** A connection closed underneath may not have said so yet: one failed write is tried again on a fresh one. */
-  const persist = (name: string, value: string) =>
+  // Writes go one after the other, so that the last value written is the one kept.
+  const persist = oneAtATime((name: string, value: string) =>
     retrying(async (db) => {
       const iv = crypto.getRandomValues(new Uint8Array(12));
       const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, await cryptoKey(), new TextEncoder().encode(value));
       const sealed: Sealed = { iv, data };
       await request(db.transaction('secrets', 'readwrite').objectStore('secrets').put(sealed, name));
-    });
+    }),
+  );
 
   return {
     async load() {
@@ -53,10 +55,7 @@ export function createBrowserCredentialStore(): CredentialStore {
     get: (name) => values.get(name) ?? null,
     set(name, value) {
       values.set(name, value);
-      // Writes go one after the other, so that the last value written is the one kept.
-      const kept = writes.then(() => persist(name, value));
-      writes = kept.catch(() => {});
-      return kept;
+      return persist(name, value);
     },
   };
 }

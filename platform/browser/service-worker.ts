@@ -2,7 +2,8 @@
 // the agent's pictures), so that the app opens and draws without a network, and keeps the content pictures
 // the app names in Cache Storage: fetched from the network first, so that a changed picture shows, and answered
 // from the copy when there is no network. The build bundles it on its own, beside index.html.
-import { eachAtMost, oneAtATime } from '../pictures';
+import { oneAtATime } from '../in-turn';
+import { eachAtMost } from '../pictures';
 import type { KeepAnswer, KeepMessage } from './pictures';
 
 /** The built site's files, relative to the worker, and a version that changes with any of them (the build's). */

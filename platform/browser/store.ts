@@ -41,7 +41,7 @@ export function storeDatabase() {
  * reads stay synchronous; writes go to memory at once and to the database one after the other. A write that
  * `keepElsewhere` takes on (answering a promise) is kept by it, and by the page when that fails.
  */
-export async function loadIndexedStore(
+async function loadIndexedStore(
   warn: (text: string) => void,
   keepElsewhere: (key: string, value: string) => Promise<void> | undefined = () => undefined,
 ): Promise<MirroredStore> {
@@ -71,26 +71,27 @@ export function openWebStore(
   keepElsewhere?: (key: string, value: string) => Promise<void> | undefined,
 ): WebStore {
   const local = createLocalStore(storage);
-  let large: { store: KeyValueStore; set(key: string, value: string): void } | undefined;
+  let large: KeyValueStore | undefined;
   const loaded = loadIndexedStore(warn, keepElsewhere).then(
     async (indexed) => {
       await carryOverWebStorage(storage, (key) => (isLarge(key) ? indexed : undefined), warn);
       // A write that IndexedDB refuses is reported by flush or by the next write.
-      large = { store: indexed, set: (key, value) => void indexed.set(key, value).catch(() => {}) };
+      large = { ...indexed, set: (key, value) => void indexed.set(key, value).catch(() => {}) };
     },
     (failure: unknown) => {
       warn('IndexedDB unavailable, the store stays in localStorage: ' + String(failure));
-      large = { store: local, set: local.set };
+      large = local;
     },
   );
-  const largeStore = (key: string) => {
+  const home = (key: string) => {
+    if (!isLarge(key)) return local;
     if (!large) throw new Error('the store has not loaded ' + key + ' yet');
     return large;
   };
   return {
-    get: (key) => (isLarge(key) ? largeStore(key).store : local).get(key),
-    set: (key, value) => (isLarge(key) ? largeStore(key) : local).set(key, value),
-    flush: () => loaded.then(() => large!.store.flush()),
+    get: (key) => home(key).get(key),
+    set: (key, value) => home(key).set(key, value),
+    flush: () => loaded.then(() => large!.flush()),
     whenLoaded: (use) => (large ? use() : void loaded.then(use)),
   };
 }

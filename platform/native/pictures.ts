@@ -1,6 +1,7 @@
 import { Directory, Encoding, type FilesystemPlugin } from '@capacitor/filesystem';
 import type { FileTransferPlugin } from '@capacitor/file-transfer';
-import { eachAtMost, oneAtATime, picturesNotKept, type PictureCache } from '../pictures';
+import { oneAtATime } from '../in-turn';
+import { eachAtMost, picturesNotKept, type PictureCache } from '../pictures';
 import { failureText } from './failures';
 import { isSecureAddress } from './secure-address';
 
