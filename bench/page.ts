@@ -37,29 +37,32 @@ const richText = createRichText({ address: linkAddress, role: LINK_ROLE });
  */
 const MARKUP = /[<&]/;
 
-/** The app's rows come in chunks of this many, after a first chunk of a screenful of rows at least 64 pixels high. */
-const CHUNK_ROWS = 25;
-const firstChunkRows = () => Math.min(CHUNK_ROWS, Math.ceil(innerHeight / 64));
+/**
+ * The app's rows come in chunks of this many, after a first chunk of a screenful of rows at least 64 pixels
+ * high; pictures have their addresses in the first chunk, and the others hold them back (as "data-src").
+ */
+const CHUNK_ROWS = 12;
+const firstChunkRows = () => Math.ceil(innerHeight / 64);
 
 /** The markup of `count` rows in the chunks the app draws them in. */
-function chunked(count: number, row: (at: number) => string): string {
+function chunked(count: number, row: (at: number, address: string) => string): string {
   let markup = '';
   const first = firstChunkRows();
   for (let at = 0; at < count; at++) {
     if (at === 0 || (at >= first && (at - first) % CHUNK_ROWS === 0)) markup += (at ? '</div>' : '') + '<div class="list-chunk">';
-    markup += row(at);
+    markup += row(at, at < first ? 'src' : 'data-src');
   }
   return count ? markup + '</div>' : '';
 }
 
 function listMarkup(items: readonly Row[], kind: RowKind, sanitise: boolean, domain: string): string {
   const field = (text: unknown) => (sanitise && MARKUP.test(String(text)) ? richText.sanitize(String(text)) : String(text));
-  return chunked(items.length, (at) => {
+  return chunked(items.length, (at, address) => {
     const item = items[at];
     const data = kind.handOver(item).map(([name, value]) => ` data-${name}="${escapeMarkup(value)}"`).join('');
     const imageUrl = String(item.ImageUrl);
     const picture = /[^/\\]$/.test(imageUrl)
-      ? `<img class="row-pic" loading="lazy" decoding="async" width="${kind.picture}" height="${kind.picture}" alt="" src="${escapeMarkup(imageUrl.replace('~', () => domain))}">`
+      ? `<img class="row-pic" loading="lazy" decoding="async" width="${kind.picture}" height="${kind.picture}" alt="" ${address}="${escapeMarkup(imageUrl.replace('~', () => domain))}">`
       : '';
     return (
       `<div class="row" role="listitem">${picture}<div class="row-text">` +
@@ -83,13 +86,13 @@ const own = (message: Row) => message.Sender === 'client';
 const FETCHED_KINDS: Record<string, (answer: unknown) => string> = {
   messages: (answer) => {
     const messages = answer as Row[];
-    return chunked(messages.length, (at) => {
+    return chunked(messages.length, (at, address) => {
       const message = messages[at];
       const body = String(message.Message);
       const replies = Number(message.ReplyCount);
       return (
         `<div class="msg-item" role="listitem"><button type="button" class="msg-row" data-action="open-message" data-id="${message.MessageID}">` +
-        `<img class="avatar" alt="" width="40" height="40" decoding="async" loading="lazy" src="${escapeMarkup(String(own(message) ? message.ClientPicUrl : message.UserPicUrl))}">` +
+        `<img class="avatar" alt="" width="40" height="40" decoding="async" loading="lazy" ${address}="${escapeMarkup(String(own(message) ? message.ClientPicUrl : message.UserPicUrl))}">` +
         `<span class="msg-sender">${own(message) ? '我' : text(demoAgent.agentName)}</span>` +
         `<span class="msg-text">${text(body.length > 50 ? body.slice(0, 50) + '...' : body)}</span>` +
         `<span class="msg-time">${text(message.DisplayTime)}</span>` +
@@ -270,7 +273,8 @@ const bench = {
   /** Empties a list, so that the app and the baseline both start from an empty one. */
   emptyList: (listId: string) => document.getElementById(listId)?.replaceChildren(),
 
-  listMarkup: (listId: string) => document.getElementById(listId)!.innerHTML,
+  /** The list's markup, pictures' addresses as the app writes them once their rows come near the screen. */
+  listMarkup: (listId: string) => document.getElementById(listId)!.innerHTML.replaceAll(' data-src="', ' src="'),
 
   /**
    * The baseline of a list the app fetches, drawn in the same page change as the app's: the app is handed

@@ -74,7 +74,7 @@ function drawContentList(key: string, list: ContentList, stored: string | null, 
   if (key.startsWith(CATEGORY_PREFIX)) drawCategoryTitle(key);
   const items = parseList(stored);
   const element = screenPart(list.screen, list.list);
-  drawRows(element, items.length, (from, to) => rowsMarkup(items.slice(from, to), list.rows), firstRows);
+  drawRows(element, items.length, (from, to, address) => rowsMarkup(items.slice(from, to), list.rows, address), firstRows);
   showEmpty(list, element, items.length === 0);
   drawnKeys.set(list.screen, key);
 }

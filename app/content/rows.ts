@@ -1,4 +1,5 @@
 import { escapeMarkup } from '../shell/elements';
+import type { PictureAttribute } from '../shell/list-drawing';
 import { platform } from '../shell/runtime';
 import { shownPicture } from './offline-pictures';
 import { idText, pictureAddress, pictureName, textOf, type ContentRecord } from './records';
@@ -52,13 +53,13 @@ export function drawRich(element: HTMLElement, markup: string): void {
  * the title, reached with Tab, pressed with Enter or Space; it covers the whole row), then the short
  * description.
  */
-function rowMarkup(item: ContentRecord, kind: RowKind, title: string, description: string | undefined): string {
+function rowMarkup(item: ContentRecord, kind: RowKind, title: string, description: string | undefined, address: PictureAttribute): string {
   const imageUrl = textOf(item.ImageUrl);
   // Lazy pictures: rows far below load theirs only when they scroll near.
   const picture =
     pictureName(imageUrl) === ''
       ? ''
-      : `<img class="row-pic" loading="lazy" decoding="async" width="${kind.picture}" height="${kind.picture}" alt="" src="${escapeMarkup(shownPicture(pictureAddress(imageUrl)))}">`;
+      : `<img class="row-pic" loading="lazy" decoding="async" width="${kind.picture}" height="${kind.picture}" alt="" ${address}="${escapeMarkup(shownPicture(pictureAddress(imageUrl)))}">`;
   let handOver = '';
   for (const [name, value] of Object.entries(kind.handOver(item))) handOver += ` data-${name}="${escapeMarkup(value)}"`;
   return (
@@ -69,11 +70,11 @@ function rowMarkup(item: ContentRecord, kind: RowKind, title: string, descriptio
   );
 }
 
-/** The markup of the rows of `items`. */
-export function rowsMarkup(items: readonly ContentRecord[], kind: RowKind): string {
+/** The markup of the rows of `items`, their pictures' addresses under `address`. */
+export function rowsMarkup(items: readonly ContentRecord[], kind: RowKind, address: PictureAttribute): string {
   let markup = '';
   for (const item of items) {
-    markup += rowMarkup(item, kind, sanitised(textOf(item.Title)), kind.withDescription ? sanitised(textOf(item.ShortDescription)) : undefined);
+    markup += rowMarkup(item, kind, sanitised(textOf(item.Title)), kind.withDescription ? sanitised(textOf(item.ShortDescription)) : undefined, address);
   }
   return markup;
 }

@@ -1,5 +1,6 @@
 import { textOf } from '../server/json-values';
 import { escapeMarkup } from '../shell/elements';
+import type { PictureAttribute } from '../shell/list-drawing';
 import { isClientSender, messageIdOf, messagePreview, pictureSource, replyCountOf, type MessageRecord } from './records';
 
 // Every text of a message is drawn as plain text: markup characters are shown, not interpreted. Rows and
@@ -20,19 +21,19 @@ export function setPicture(picture: HTMLImageElement, address: unknown): void {
 }
 
 /** An avatar 40 pixels wide, or an empty circle in its place when the address is refused. */
-function avatarMarkup(address: unknown): string {
+function avatarMarkup(address: unknown, attribute: PictureAttribute): string {
   const source = pictureSource(address);
   if (source === null) return '<span class="avatar"></span>';
   // Lazy pictures: rows far below load theirs only when they scroll near.
-  return `<img class="avatar" alt="" width="40" height="40" decoding="async" loading="lazy" src="${escapeMarkup(source)}">`;
+  return `<img class="avatar" alt="" width="40" height="40" decoding="async" loading="lazy" ${attribute}="${escapeMarkup(source)}">`;
 }
 
 /** One row of a message list: avatar, sender, the first 50 units of the text, the time, the reply callout. */
-function messageRowMarkup(record: MessageRecord, agentName: string): string {
+function messageRowMarkup(record: MessageRecord, agentName: string, address: PictureAttribute): string {
   const replies = replyCountOf(record);
   return (
     `<div class="msg-item" role="listitem"><button type="button" class="msg-row" data-action="open-message" data-id="${escapeMarkup(messageIdOf(record))}">` +
-    avatarMarkup(isClientSender(record) ? record.ClientPicUrl : record.UserPicUrl) +
+    avatarMarkup(isClientSender(record) ? record.ClientPicUrl : record.UserPicUrl, address) +
     `<span class="msg-sender">${escapeMarkup(senderLabel(record, agentName))}</span>` +
     `<span class="msg-text">${escapeMarkup(messagePreview(textOf(record.Message)))}</span>` +
     `<span class="msg-time">${escapeMarkup(textOf(record.DisplayTime))}</span>` +
@@ -41,10 +42,10 @@ function messageRowMarkup(record: MessageRecord, agentName: string): string {
   );
 }
 
-/** The markup of a message list's rows. */
-export function messageRowsMarkup(records: readonly MessageRecord[], agentName: string): string {
+/** The markup of a message list's rows, their avatars' addresses under `address`. */
+export function messageRowsMarkup(records: readonly MessageRecord[], agentName: string, address: PictureAttribute): string {
   let markup = '';
-  for (const record of records) markup += messageRowMarkup(record, agentName);
+  for (const record of records) markup += messageRowMarkup(record, agentName, address);
   return markup;
 }
 

@@ -74,7 +74,7 @@ export function dropForOtherLogin(login: number, busyText: string): boolean {
 
 function drawMessageList(answer: unknown): void {
   const records = messageRecords(answer);
-  drawRows(part('message-list'), records.length, (from, to) => messageRowsMarkup(records.slice(from, to), config.agentName));
+  drawRows(part('message-list'), records.length, (from, to, address) => messageRowsMarkup(records.slice(from, to), config.agentName, address));
   hideBusy();
 }
 

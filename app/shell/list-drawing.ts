@@ -4,11 +4,18 @@ import { platform } from './runtime';
  * Rows go into a list in chunks of this many. A chunk off screen is neither laid out nor painted (styles),
  * and a new chunk leaves the others as they are: the cost of a row does not grow with the rows before it.
  */
-const CHUNK_ROWS = 25;
+const CHUNK_ROWS = 12;
 /** No row is lower than this: the first chunk is a screenful of such rows, all that the page change needs. */
 const LOWEST_ROW_PX = 64;
 /** About how long a slice of drawing runs (at least one chunk) before it lets input and a frame in. */
-const SLICE_MS = 20;
+const SLICE_MS = 25;
+/**
+ * The attribute a row's picture address is written under. Every picture given its address costs the row's
+ * insertion a good deal, lazy or not; only the first chunk, on screen, has them at once (`src`). Further
+ * down they wait (`data-src`) until the browser starts to draw their chunk, a little before it reaches the
+ * screen; a web view that cannot say when it does gives them their addresses as the chunk joins the list.
+ */
+export type PictureAttribute = 'src' | 'data-src';
 /**
  * Parsed chunks join the list together, in slices of their own, at most this often: each change of the list
  * costs a frame, and fewer frames fill a long list sooner.
@@ -17,8 +24,8 @@ const JOIN_MS = 150;
 
 interface Drawing {
   total: number;
-  /** The markup of rows `from` to `to` (not included). */
-  build(from: number, to: number): string;
+  /** The markup of rows `from` to `to` (not included), their pictures' addresses under `picture`. */
+  build(from: number, to: number, picture: PictureAttribute): string;
   parsedRows: number;
   /** Chunks parsed but not yet in the list. */
   parsed: Element[];
@@ -27,17 +34,48 @@ interface Drawing {
 
 /** The drawing under way in each list; a newer one stops the older. */
 const drawings = new WeakMap<HTMLElement, Drawing>();
+/** The lists whose chunks' pictures get their addresses as the browser starts to draw each chunk. */
+const watched = new WeakSet<HTMLElement>();
+const STATE_CHANGE = 'contentvisibilityautostatechange';
+
+function showPictures(chunk: Element): void {
+  for (const picture of chunk.querySelectorAll<HTMLImageElement>('img[data-src]')) {
+    picture.src = picture.dataset.src!;
+    picture.removeAttribute('data-src');
+  }
+}
+
+const drawnChunk = (event: Event) => !(event as ContentVisibilityAutoStateChangeEvent).skipped && showPictures(event.target as Element);
 
 /**
- * Parses the next chunk away from the list. Rows with pictures are parsed in a template, whose content
- * belongs to no window, so that no picture is looked at before its row is in the list; rows without are
- * parsed in an element of the list's own document that is in no tree, which costs about half as much and
- * needs no adoption when the chunk joins the list.
+ * The browser's event for a chunk it starts to draw, heard on the list in the capture phase (it does not
+ * bubble in every browser); false where the web view has no such event.
+ */
+function watchChunks(list: HTMLElement): boolean {
+  if (watched.has(list)) return true;
+  if (!(list.ownerDocument.defaultView as { ContentVisibilityAutoStateChangeEvent?: unknown } | null)?.ContentVisibilityAutoStateChangeEvent) return false;
+  list.addEventListener(STATE_CHANGE, drawnChunk, true);
+  watched.add(list);
+  return true;
+}
+
+/** A chunk joins the list; its pictures get their addresses once it comes near the screen. */
+function join(list: HTMLElement, chunk: Element): void {
+  list.append(chunk);
+  if (!watchChunks(list)) showPictures(chunk);
+}
+
+/**
+ * Parses the next chunk away from the list. Markup with picture addresses (the first chunk's rows, or a rich
+ * text's pictures) is parsed in a template, whose content belongs to no window, so that no picture is looked
+ * at before its row is in the list; other markup is parsed in an element of the list's own document that is
+ * in no tree, which costs less and needs no adoption when the chunk joins the list.
  */
 function parseChunk(list: HTMLElement, drawing: Drawing, rows = CHUNK_ROWS): void {
-  const upTo = Math.min(drawing.total, drawing.parsedRows + rows);
-  const markup = `<div class="list-chunk">${drawing.build(drawing.parsedRows, upTo)}</div>`;
-  if (markup.includes('<img')) {
+  const from = drawing.parsedRows;
+  const upTo = Math.min(drawing.total, from + rows);
+  const markup = `<div class="list-chunk">${drawing.build(from, upTo, from === 0 ? 'src' : 'data-src')}</div>`;
+  if (markup.includes(' src=')) {
     const template = list.ownerDocument.createElement('template');
     template.innerHTML = markup;
     drawing.parsed.push(template.content.firstElementChild!);
@@ -55,7 +93,7 @@ function drawSlice(list: HTMLElement, drawing: Drawing): void {
   const started = timer.now();
   const joining = drawing.parsed.length > 0 && (drawing.parsedRows === drawing.total || started - drawing.joinedAt >= JOIN_MS);
   do {
-    if (joining) list.append(drawing.parsed.shift()!);
+    if (joining) join(list, drawing.parsed.shift()!);
     else parseChunk(list, drawing);
   } while ((joining ? drawing.parsed.length > 0 : drawing.parsedRows < drawing.total) && timer.now() - started < SLICE_MS);
   if (joining && drawing.parsed.length === 0) drawing.joinedAt = timer.now();
@@ -67,12 +105,12 @@ function drawSlice(list: HTMLElement, drawing: Drawing): void {
  * Replaces the list's rows with `total` rows: a first chunk of a screenful (or of `firstRows`, when more) at
  * once, and the rest in slices, so that a page change and input go on while a long list fills.
  */
-export function drawRows(list: HTMLElement, total: number, build: (from: number, to: number) => string, firstRows = 0): void {
+export function drawRows(list: HTMLElement, total: number, build: Drawing['build'], firstRows = 0): void {
   const drawing: Drawing = { total, build, parsedRows: 0, parsed: [], joinedAt: 0 };
   drawings.set(list, drawing);
   list.textContent = '';
   if (total === 0) return;
-  const screenful = Math.min(CHUNK_ROWS, Math.ceil((list.ownerDocument.defaultView?.innerHeight ?? 0) / LOWEST_ROW_PX));
+  const screenful = Math.ceil((list.ownerDocument.defaultView?.innerHeight ?? 0) / LOWEST_ROW_PX);
   parseChunk(list, drawing, Math.max(screenful, firstRows));
   list.append(drawing.parsed.shift()!);
   drawing.joinedAt = platform().timer.now();

@@ -2,7 +2,7 @@ import type { Browser, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoAgent } from '../../app/config/agents/demo';
 import { logInThroughUi, OFFLINE, openSettings } from './account-fixture';
-import { launchBrowser, openApp, readStore, waitForScreen } from './driver';
+import { launchBrowser, openApp, phoneContext, readStore, waitForScreen } from './driver';
 import {
   LOGIN_TO_READ,
   listRows,
@@ -208,6 +208,32 @@ describe('drawing a list', () => {
     ]);
     expect(await page.evaluate(() => (window as { ran?: number }).ran)).toBeUndefined();
     expect(await page.locator('#message-list b').count()).toBe(0);
+    await context.close();
+  });
+
+  it.each([
+    ['where the browser says when it starts to draw a part of the list', false],
+    ['in a web view that cannot say so', true],
+  ])('shows the avatar of a row far down a long board once it scrolls near, also after the board is drawn again, %s', async (_name, older) => {
+    const boardOf = (text: string) =>
+      Object.fromEntries(
+        Array.from({ length: 80 }, (_, at) => [at + 1, { MessageID: at + 1, Sender: 'client', Message: text + (at + 1), ClientPicUrl: 'upload/avatars/client-1.svg', DisplayTime: '1' }]),
+      );
+    const answers = [boardOf('問題 '), boardOf('再問 ')];
+    const context = await phoneContext(browser);
+    if (older) await context.addInitScript(() => delete (window as { ContentVisibilityAutoStateChangeEvent?: unknown }).ContentVisibilityAutoStateChangeEvent);
+    const { page } = await openApp(browser, { context });
+    await page.route('**/GetTopMessageList.ashx*', (route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify(answers.shift()) }));
+    await openMessages(page);
+    await waitForRows(page, 80);
+    await page.click('#message [data-action="tab-public"]');
+    await expect.poll(async () => (await listRows(page)).map((row) => row.text)).toEqual(Array.from({ length: 80 }, (_, at) => '再問 ' + (at + 1)));
+    const rows = page.locator('#message-list .msg-row');
+    for (const row of [rows.last(), rows.first()]) {
+      await row.scrollIntoViewIfNeeded();
+      await expect.poll(() => row.locator('img.avatar').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+      expect(await row.locator('img.avatar').getAttribute('src')).toBe('upload/avatars/client-1.svg');
+    }
     await context.close();
   });
 });
