@@ -15,22 +15,37 @@ export function isContentKey(key: string): key is ContentKey {
 }
 
 /**
- * The records of a stored list, parsed once. An absent key, the text "null", a text that is not JSON or not
- * a list all read as an empty list; entries that are not objects are left out.
+ * The records of the stored texts read lately, by their text: a list drawn again, or a detail looked up in
+ * it, is not parsed again. A few lists' worth; the oldest go first.
  */
-export function parseList(stored: string | null): ContentRecord[] {
+const parsedTexts = new Map<string, readonly ContentRecord[]>();
+const PARSED_TEXTS = 4;
+
+/**
+ * The records of a stored list, parsed once for each text (shared: read, never changed). An absent key, the
+ * text "null", a text that is not JSON or not a list all read as an empty list; entries that are not objects
+ * are left out.
+ */
+export function parseList(stored: string | null): readonly ContentRecord[] {
   if (stored === null) return [];
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(stored);
-  } catch {
-    return [];
+  let records = parsedTexts.get(stored);
+  if (records === undefined) {
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(stored);
+    } catch {
+      return [];
+    }
+    records = (listEntries(parsed) ?? []).filter(isRecord);
   }
-  return (listEntries(parsed) ?? []).filter(isRecord);
+  parsedTexts.delete(stored);
+  parsedTexts.set(stored, records);
+  if (parsedTexts.size > PARSED_TEXTS) parsedTexts.delete(parsedTexts.keys().next().value!);
+  return records;
 }
 
 /** The records of the list stored under `key` (see parseList); nothing but content keys is read as a list. */
-export function readList(key: string): ContentRecord[] {
+export function readList(key: string): readonly ContentRecord[] {
   return isContentKey(key) ? parseList(readKey(key)) : [];
 }
 

@@ -66,4 +66,18 @@ describe('stored lists', () => {
     fake.store.set('FN_5', JSON.stringify({ b: { ID: 2 }, a: { ID: 1 }, c: null, d: 'x' }));
     expect(readList('FN_5')).toEqual([{ ID: 2 }, { ID: 1 }]);
   });
+
+  it('reads the records of the text stored now, after other lists were read and after the text changed', () => {
+    fake.store.set('FN_5', JSON.stringify([{ ID: 1 }]));
+    expect(readList('FN_5')).toEqual([{ ID: 1 }]);
+    for (const key of ['FN_2', 'FN_4', 'FN_6', 'FN_4_CAT_1', 'FN_4_CAT_2']) {
+      fake.store.set(key, JSON.stringify([{ ID: key }]));
+      expect(readList(key)).toEqual([{ ID: key }]);
+    }
+    expect(readList('FN_5')).toEqual([{ ID: 1 }]);
+    fake.store.set('FN_5', JSON.stringify([{ ID: 2 }, { ID: 3 }]));
+    expect(readList('FN_5')).toEqual([{ ID: 2 }, { ID: 3 }]);
+    fake.store.set('FN_2', JSON.stringify([{ ID: 1 }]));
+    expect(readList('FN_2')).toEqual([{ ID: 1 }]);
+  });
 });
