@@ -38,18 +38,20 @@ const richText = createRichText({ address: linkAddress, role: LINK_ROLE });
 const MARKUP = /[<&]/;
 
 /**
- * The app's rows come in chunks of this many, after a first chunk of a screenful of rows at least 64 pixels
- * high; pictures have their addresses in the first chunk, and the others hold them back (as "data-src").
+ * The app's rows come in chunks of this many (a thread's reply bubbles, twice as many), after a first chunk of
+ * a screenful of rows at least 64 pixels high; pictures have their addresses in the first chunk, and the
+ * others hold them back (as "data-src").
  */
 const CHUNK_ROWS = 12;
+const BUBBLES_PER_CHUNK = 25;
 const firstChunkRows = () => Math.ceil(innerHeight / 64);
 
 /** The markup of `count` rows in the chunks the app draws them in. */
-function chunked(count: number, row: (at: number, address: string) => string): string {
+function chunked(count: number, row: (at: number, address: string) => string, chunkRows = CHUNK_ROWS): string {
   let markup = '';
   const first = firstChunkRows();
   for (let at = 0; at < count; at++) {
-    if (at === 0 || (at >= first && (at - first) % CHUNK_ROWS === 0)) markup += (at ? '</div>' : '') + '<div class="list-chunk">';
+    if (at === 0 || (at >= first && (at - first) % chunkRows === 0)) markup += (at ? '</div>' : '') + '<div class="list-chunk">';
     markup += row(at, at < first ? 'src' : 'data-src');
   }
   return count ? markup + '</div>' : '';
@@ -114,7 +116,7 @@ const FETCHED_KINDS: Record<string, (answer: unknown) => string> = {
           `<div class="bubble ${own(reply) ? 'bubble-client' : 'bubble-agent'}"><div class="bubble-body">` +
           `<p class="bubble-meta">${own(reply) ? '我' : agent}於${text(reply.DisplayTime)}</p><p class="bubble-text">${text(reply.Message)}</p></div></div>`
         );
-      }) +
+      }, BUBBLES_PER_CHUNK) +
       '</div>'
     );
   },

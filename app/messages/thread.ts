@@ -60,6 +60,8 @@ export function showMessageDetail(messageID: string): void {
   msg('End showMessageDetail');
 }
 
+const BUBBLES_PER_CHUNK = 25;
+
 /** The content area with only a paragraph in it; a drawing of replies under way stops. */
 function showInThread(text: string): void {
   const top = part('thread-top');
@@ -93,7 +95,8 @@ function drawThread(messageID: string, thread: unknown): void {
     element(doc, 'p', 'thread-meta', replyCountText(replies.length)),
   );
   top.replaceChildren(...parts);
-  drawRows(part('thread-replies'), replies.length, (from, to) => replyBubblesMarkup(replies.slice(from, to), agentName));
+  // A screenful at once; bubbles are about half as high as a list's rows, so a chunk holds twice as many.
+  drawRows(part('thread-replies'), replies.length, (from, to) => replyBubblesMarkup(replies.slice(from, to), agentName), 0, BUBBLES_PER_CHUNK);
   part('thread-by').hidden = false;
   (part('reply-button') as HTMLButtonElement).dataset.id = messageID;
   part('reply-error').hidden = true;

@@ -1,7 +1,8 @@
 import { platform } from './runtime';
 
 /**
- * Rows go into a list in chunks of this many. A chunk off screen is neither laid out nor painted (styles),
+ * Rows go into a list in chunks of this many (rows of about half the height, in chunks of twice as many). A
+ * chunk off screen is neither laid out nor painted (styles),
  * and a new chunk leaves the others as they are: the cost of a row does not grow with the rows before it.
  */
 const CHUNK_ROWS = 12;
@@ -24,6 +25,7 @@ const JOIN_MS = 150;
 
 interface Drawing {
   total: number;
+  chunkRows: number;
   /** The markup of rows `from` to `to` (not included), their pictures' addresses under `picture`. */
   build(from: number, to: number, picture: PictureAttribute): string;
   parsedRows: number;
@@ -71,7 +73,7 @@ function join(list: HTMLElement, chunk: Element): void {
  * at before its row is in the list; other markup is parsed in an element of the list's own document that is
  * in no tree, which costs less and needs no adoption when the chunk joins the list.
  */
-function parseChunk(list: HTMLElement, drawing: Drawing, rows = CHUNK_ROWS): void {
+function parseChunk(list: HTMLElement, drawing: Drawing, rows = drawing.chunkRows): void {
   const from = drawing.parsedRows;
   const upTo = Math.min(drawing.total, from + rows);
   const markup = `<div class="list-chunk">${drawing.build(from, upTo, from === 0 ? 'src' : 'data-src')}</div>`;
@@ -103,10 +105,11 @@ function drawSlice(list: HTMLElement, drawing: Drawing): void {
 
 /**
  * Replaces the list's rows with `total` rows: a first chunk of a screenful (or of `firstRows`, when more) at
- * once, and the rest in slices, so that a page change and input go on while a long list fills.
+ * once, and the rest in slices, in chunks of `chunkRows`, so that a page change and input go on while a long
+ * list fills.
  */
-export function drawRows(list: HTMLElement, total: number, build: Drawing['build'], firstRows = 0): void {
-  const drawing: Drawing = { total, build, parsedRows: 0, parsed: [], joinedAt: 0 };
+export function drawRows(list: HTMLElement, total: number, build: Drawing['build'], firstRows = 0, chunkRows = CHUNK_ROWS): void {
+  const drawing: Drawing = { total, chunkRows, build, parsedRows: 0, parsed: [], joinedAt: 0 };
   drawings.set(list, drawing);
   list.textContent = '';
   if (total === 0) return;
