@@ -1,4 +1,5 @@
 import { config } from '../config';
+import { madeOnce } from '../shell/latest';
 import { readKey } from '../store/store';
 import { CATEGORY_PREFIX, type ContentKey } from '../store/keys';
 import { idText, isRecord, listEntries, type JsonRecord } from '../server/json-values';
@@ -16,33 +17,25 @@ export function isContentKey(key: string): key is ContentKey {
 
 /**
  * The records of the stored texts read lately, by their text: a list drawn again, or a detail looked up in
- * it, is not parsed again. A few lists' worth; the oldest go first.
+ * it, is not parsed again. A few lists' worth.
  */
-const parsedTexts = new Map<string, readonly ContentRecord[]>();
 const PARSED_TEXTS = 4;
+const parsedOnce = madeOnce(PARSED_TEXTS, (stored: string): readonly ContentRecord[] => {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(stored);
+  } catch {
+    return [];
+  }
+  return (listEntries(parsed) ?? []).filter(isRecord);
+});
 
 /**
  * The records of a stored list, parsed once for each text (shared: read, never changed). An absent key, the
  * text "null", a text that is not JSON or not a list all read as an empty list; entries that are not objects
  * are left out.
  */
-export function parseList(stored: string | null): readonly ContentRecord[] {
-  if (stored === null) return [];
-  let records = parsedTexts.get(stored);
-  if (records === undefined) {
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(stored);
-    } catch {
-      return [];
-    }
-    records = (listEntries(parsed) ?? []).filter(isRecord);
-  }
-  parsedTexts.delete(stored);
-  parsedTexts.set(stored, records);
-  if (parsedTexts.size > PARSED_TEXTS) parsedTexts.delete(parsedTexts.keys().next().value!);
-  return records;
-}
+export const parseList = (stored: string | null): readonly ContentRecord[] => (stored === null ? [] : parsedOnce(stored));
 
 /** The records of the list stored under `key` (see parseList); nothing but content keys is read as a list. */
 export function readList(key: string): readonly ContentRecord[] {

@@ -60,6 +60,7 @@ export function showMessageDetail(messageID: string): void {
   msg('End showMessageDetail');
 }
 
+/** Reply bubbles are about half as high as a list's rows: a chunk holds twice as many. */
 const BUBBLES_PER_CHUNK = 25;
 
 /** The content area with only a paragraph in it; a drawing of replies under way stops. */
@@ -95,7 +96,7 @@ function drawThread(messageID: string, thread: unknown): void {
     element(doc, 'p', 'thread-meta', replyCountText(replies.length)),
   );
   top.replaceChildren(...parts);
-  // A screenful at once; bubbles are about half as high as a list's rows, so a chunk holds twice as many.
+  // A screenful at once, then chunks of bubbles.
   drawRows(part('thread-replies'), replies.length, (from, to) => replyBubblesMarkup(replies.slice(from, to), agentName), 0, BUBBLES_PER_CHUNK);
   part('thread-by').hidden = false;
   (part('reply-button') as HTMLButtonElement).dataset.id = messageID;

@@ -1,9 +1,9 @@
 import { platform } from './runtime';
 
 /**
- * Rows go into a list in chunks of this many (rows of about half the height, in chunks of twice as many). A
- * chunk off screen is neither laid out nor painted (styles),
- * and a new chunk leaves the others as they are: the cost of a row does not grow with the rows before it.
+ * Rows go into a list in chunks of this many, unless the list asks for another number (rows of half the
+ * height, twice as many). A chunk off screen is neither laid out nor painted (styles), and a new chunk leaves
+ * the others as they are: the cost of a row does not grow with the rows before it.
  */
 const CHUNK_ROWS = 12;
 /** No row is lower than this: the first chunk is a screenful of such rows, all that the page change needs. */
