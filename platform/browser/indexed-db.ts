@@ -51,8 +51,7 @@ export function reopening(name: string, stores: readonly string[], onGone: () =>
       try {
         return await operation(await database());
       } catch {
-        db = undefined;
-        onGone();
+        forget();
         return operation(await database());
       }
     },
