@@ -241,7 +241,8 @@ const bench = {
    * The baseline of a list, drawn in the same page change as the app's: the stored list is set aside (the
    * app then opens the screen with an empty list), the control is clicked, and at once the same stored text
    * is parsed, the same rows' markup built (the rich texts through the app's sanitiser, once each, when
-   * `sanitise`) and set with one innerHTML; timed from the app's read of the stored list, as the app's own
+   * `sanitise`) and set with one innerHTML into the list, shown again (the app hides a list it draws empty),
+   * so that the next frame lays it out and paints it as it does the app's; timed from the app's read of the stored list, as the app's own
    * drawing is, to the end of the next frame. The stored list is put back once the page change has ended.
    * Marks "bench:<mark>:start" and ":end".
    */
@@ -261,6 +262,9 @@ const bench = {
       // From the app's read of the (empty) list, as the app's own drawing is timed from its read.
       const start = window.probes.readAt[storeKey] ?? performance.now();
       const items = JSON.parse(stored) as Row[];
+      // The app hid the list it drew empty and showed the text that says so; rows are drawn where they show.
+      list.hidden = false;
+      document.getElementById(`${listId}-empty`)!.hidden = true;
       list.innerHTML = listMarkup(items, KINDS[kind], sanitise, domain);
       const end = await nextFrameEnd();
       performance.mark(`bench:${mark}:end`);
