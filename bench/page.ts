@@ -1,6 +1,7 @@
 import { demoAgent } from '../app/config/agents/demo';
 import { LINK_ROLE, linkAddress } from '../app/shell/addresses';
 import { escapeMarkup } from '../app/shell/elements';
+import { BUBBLES_PER_CHUNK, CHUNK_ROWS, screenfulRows, type PictureAttribute } from '../app/shell/list-drawing';
 import { committed, openDatabase, request } from '../platform/browser/indexed-db';
 import { createRichText } from '../platform/browser/rich-text';
 import { storeDatabase } from '../platform/browser/store';
@@ -38,18 +39,13 @@ const richText = createRichText({ address: linkAddress, role: LINK_ROLE });
 const MARKUP = /[<&]/;
 
 /**
- * The app's rows come in chunks of this many (a thread's reply bubbles, twice as many), after a first chunk of
- * a screenful of rows at least 64 pixels high; pictures have their addresses in the first chunk, and the
- * others hold them back (as "data-src").
+ * The markup of `count` rows in the chunks the app draws them in: a first chunk of a screenful, then chunks of
+ * the app's size; pictures have their addresses in the first chunk, and the others hold them back (as
+ * "data-src").
  */
-const CHUNK_ROWS = 12;
-const BUBBLES_PER_CHUNK = 25;
-const firstChunkRows = () => Math.ceil(innerHeight / 64);
-
-/** The markup of `count` rows in the chunks the app draws them in. */
-function chunked(count: number, row: (at: number, address: string) => string, chunkRows = CHUNK_ROWS): string {
+function chunked(count: number, row: (at: number, address: PictureAttribute) => string, chunkRows = CHUNK_ROWS): string {
   let markup = '';
-  const first = firstChunkRows();
+  const first = screenfulRows(document);
   for (let at = 0; at < count; at++) {
     if (at === 0 || (at >= first && (at - first) % chunkRows === 0)) markup += (at ? '</div>' : '') + '<div class="list-chunk">';
     markup += row(at, at < first ? 'src' : 'data-src');
@@ -242,8 +238,9 @@ const bench = {
    * app then opens the screen with an empty list), the control is clicked, and at once the same stored text
    * is parsed, the same rows' markup built (the rich texts through the app's sanitiser, once each, when
    * `sanitise`) and set with one innerHTML into the list, shown again (the app hides a list it draws empty),
-   * so that the next frame lays it out and paints it as it does the app's; timed from the app's read of the stored list, as the app's own
-   * drawing is, to the end of the next frame. The stored list is put back once the page change has ended.
+   * so that the next frame lays it out and paints it as it does the app's; timed from the app's read of the
+   * stored list, as the app's own drawing is, to the end of the next frame. The stored list is put back once
+   * the page change has ended.
    * Marks "bench:<mark>:start" and ":end".
    */
   async listBaseline(selector: string, screenId: string, listId: string, storeKey: string, kind: string, sanitise: boolean, domain: string, mark: string): Promise<number> {

@@ -11,7 +11,7 @@ import { myAlert } from '../shell/dialogs';
 import { element } from '../shell/elements';
 import { platform } from '../shell/runtime';
 import { screenPart } from '../shell/screen-part';
-import { drawRows } from '../shell/list-drawing';
+import { BUBBLES_PER_CHUNK, drawRows } from '../shell/list-drawing';
 import { KEYS } from '../store/keys';
 import { readKey } from '../store/store';
 import { replyBubblesMarkup, replyCountText, senderLabel, setPicture } from './draw';
@@ -59,9 +59,6 @@ export function showMessageDetail(messageID: string): void {
   }
   msg('End showMessageDetail');
 }
-
-/** Reply bubbles are about half as high as a list's rows: a chunk holds twice as many. */
-const BUBBLES_PER_CHUNK = 25;
 
 /** The content area with only a paragraph in it; a drawing of replies under way stops. */
 function showInThread(text: string): void {

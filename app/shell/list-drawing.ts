@@ -5,9 +5,13 @@ import { platform } from './runtime';
  * height, twice as many). A chunk off screen is neither laid out nor painted (styles), and a new chunk leaves
  * the others as they are: the cost of a row does not grow with the rows before it.
  */
-const CHUNK_ROWS = 12;
+export const CHUNK_ROWS = 12;
+/** Reply bubbles are about half as high as a list's rows: a chunk holds twice as many. */
+export const BUBBLES_PER_CHUNK = 25;
 /** No row is lower than this: the first chunk is a screenful of such rows, all that the page change needs. */
 const LOWEST_ROW_PX = 64;
+/** The rows of the first chunk: a screenful of the lowest rows. */
+export const screenfulRows = (doc: Document) => Math.ceil((doc.defaultView?.innerHeight ?? 0) / LOWEST_ROW_PX);
 /** About how long a slice of drawing runs (at least one chunk) before it lets input and a frame in. */
 const SLICE_MS = 25;
 /**
@@ -113,8 +117,7 @@ export function drawRows(list: HTMLElement, total: number, build: Drawing['build
   drawings.set(list, drawing);
   list.textContent = '';
   if (total === 0) return;
-  const screenful = Math.ceil((list.ownerDocument.defaultView?.innerHeight ?? 0) / LOWEST_ROW_PX);
-  parseChunk(list, drawing, Math.max(screenful, firstRows));
+  parseChunk(list, drawing, Math.max(screenfulRows(list.ownerDocument), firstRows));
   list.append(drawing.parsed.shift()!);
   drawing.joinedAt = platform().timer.now();
   if (drawing.parsedRows < total) platform().timer.soon(() => drawSlice(list, drawing));
