@@ -21,6 +21,7 @@ export interface Screens<Id extends string = string> {
   /**
    * Builds a screen now and has it laid out and drawn beneath the screen on display, out of sight and out of
    * reach, so that its first display is only a change of what is on top (the home screen under the splash).
+   * It comes within reach, and takes the focus, in the frame after the one that first shows it.
    */
   prepare(id: Id): void;
   /** The screen element, built when needed. */

@@ -178,7 +178,7 @@ export function createDomScreens(root: HTMLElement, pages: Readonly<Record<strin
     if (!screen.contains(doc.activeElement)) heading.focus({ preventScroll: true });
   }
 
-  function settle(from: HTMLElement | null, to: HTMLElement) {
+  function settle(from: HTMLElement | null, to: HTMLElement, prepared: boolean) {
     to.className = 'screen';
     if (from && from !== to) {
       from.className = 'screen';
@@ -187,7 +187,20 @@ export function createDomScreens(root: HTMLElement, pages: Readonly<Record<strin
     }
     fire(to.id, 'shown');
     anyShown.forEach((handler) => handler(to.id));
-    announce(to);
+    if (!prepared) {
+      announce(to);
+      return;
+    }
+    // A screen drawn beneath is out of reach (inert) until it is on top. Taking that away restyles every
+    // element in it, and moving the focus into it forces that restyle at once: both wait for the frame after
+    // the one that shows it, which needs neither. The focus moves only if nothing (a dialog) took it meanwhile.
+    const focused = doc.activeElement;
+    win.requestAnimationFrame(() =>
+      win.requestAnimationFrame(() => {
+        to.inert = false;
+        if (currentId === to.id && doc.activeElement === focused) announce(to);
+      }),
+    );
   }
 
   function change(id: string, transition: Transition, reverse: boolean) {
@@ -197,13 +210,14 @@ export function createDomScreens(root: HTMLElement, pages: Readonly<Record<strin
     currentId = id;
     fire(id, 'beforeshow');
     placeFailureLine(to);
+    const prepared = to.classList.contains(PREPARED);
     to.hidden = false;
-    to.inert = false;
+    if (!prepared) to.inert = false;
     // A screen shown for the first time is at the top already; writing it would force a layout.
     if (shownBefore.has(id)) (to.querySelector<HTMLElement>('.content') ?? to).scrollTop = scrollOnShow;
     shownBefore.add(id);
     if (transition === 'none' || reducedMotion || !from || from === to) {
-      settle(from, to);
+      settle(from, to, prepared);
       return;
     }
     const kind = transition === '' ? 'tx-fade' : 'tx-' + transition;
@@ -217,7 +231,7 @@ export function createDomScreens(root: HTMLElement, pages: Readonly<Record<strin
       done = true;
       finishRunning = null;
       to.removeEventListener('transitionend', onEnd);
-      settle(from, to);
+      settle(from, to, prepared);
     };
     const onEnd = (event: Event) => event.target === to && finish();
     to.addEventListener('transitionend', onEnd);

@@ -186,15 +186,28 @@ describe('keyboard and screen reader', () => {
   ])('after the page change to %s the focus is on %s and the title names the screen', async (screen, focus, title) => {
     const { page, context } = await openAt(screen);
     try {
-      const now = await heading(page);
-      if (focus === 'heading') {
-        // A category's screen is titled with the category: the heading that came with the list.
-        const category = await page.textContent('#category-title');
-        expect(category).not.toBe('');
-        expect(now).toEqual({ focused: category, title: category + title });
-      } else {
-        expect(now).toEqual({ focused: focus, title });
-      }
+      // A category's screen is titled with the category: the heading that came with the list.
+      const category = focus === 'heading' ? await page.textContent('#category-title') : null;
+      expect(category).not.toBe('');
+      // The home screen, drawn beneath the splash, takes the focus in the frame after the one that shows it.
+      await expect.poll(() => heading(page)).toEqual(category === null ? { focused: focus, title } : { focused: category, title: category + title });
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('leaves the focus with a question asked as the home screen appears', async () => {
+    const { page, context } = await openApp(browser, { mode: 'bridge', device: { drawDialogs: true, readyAfterMs: null }, waitForHome: false });
+    try {
+      await page.waitForFunction(() => !!window.simulatedDevice);
+      // The back key on the home screen asks whether to close the app, before the home screen has taken the focus.
+      await page.evaluate(() => {
+        window.simulatedDevice!.fireReady();
+        window.simulatedDevice!.pressBackKey();
+      });
+      await page.getByRole('alertdialog', { name: demoAgent.alertTitle }).waitFor();
+      await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => requestAnimationFrame(done)))));
+      expect(await focusedName(page)).toBe('確定');
     } finally {
       await context.close();
     }
@@ -203,6 +216,7 @@ describe('keyboard and screen reader', () => {
   it("draws the simulated device's question as a named modal dialog over a backdrop that takes the focus", async () => {
     const { page, context } = await openApp(browser, { mode: 'bridge', device: { drawDialogs: true } });
     try {
+      await expect.poll(() => page.evaluate(() => document.activeElement?.tagName)).toBe('H1');
       const before = await page.evaluate(() => document.activeElement?.id || document.activeElement?.textContent);
       await page.evaluate(() => window.simulatedDevice!.pressBackKey());
       const dialog = page.getByRole('alertdialog', { name: demoAgent.alertTitle });

@@ -36,7 +36,7 @@ describe('start-up', () => {
 
     await page.evaluate(() => window.simulatedDevice!.fireReady());
     await waitForScreen(page, 'main');
-    expect(await onTop()).toBe('main');
+    await expect.poll(onTop).toBe('main');
     await context.close();
   });
 
