@@ -1,9 +1,11 @@
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
+import { SLICE_MS } from '../app/shell/list-drawing';
 import type { FunctionRecord } from '../backoffice/content-store';
 import { contentStored, inPage, openApp, settledOn, withBench, type BenchSite } from './app-page';
 import { listContent } from './fixtures';
 import { firstLongest, openingFigures, openRounds, type OpeningFigures } from './openings';
-import { growthRow, median, ms, pairedRatios, spread, times, type Report } from './report';
+import { growthRow, median, ms, pairedRatios, spread, times, type Report, type Row } from './report';
+import { traced } from './trace';
 
 type Step = readonly [selector: string, screen: string];
 
@@ -27,10 +29,12 @@ export interface ListCase {
   openingGoals: boolean;
   /** The case this one grows from, with the most its drawing time may grow by. */
   growsFrom?: { name: string; most: number };
+  /** Also measures the same rows set chunk by chunk, in tasks as long as the app's slices, beside one innerHTML. */
+  chunkedReference?: boolean;
 }
 
 /** The services list: reached from the home screen, its rows written as the baseline's "services". */
-const services = (name: string, content: () => FunctionRecord[], rows: number, goals: Pick<ListCase, 'sanitise' | 'ratioGoal' | 'openingGoals' | 'growsFrom'>): ListCase => ({
+const services = (name: string, content: () => FunctionRecord[], rows: number, goals: Pick<ListCase, 'sanitise' | 'ratioGoal' | 'openingGoals' | 'growsFrom' | 'chunkedReference'>): ListCase => ({
   name,
   content,
   rows,
@@ -44,7 +48,7 @@ const services = (name: string, content: () => FunctionRecord[], rows: number, g
 });
 
 export const LIST_CASES: ListCase[] = [
-  services('services list, 1,000 rows', () => listContent(1000, { rich: 'some' }), 1000, { sanitise: false, ratioGoal: 1.2, openingGoals: true }),
+  services('services list, 1,000 rows', () => listContent(1000, { rich: 'some' }), 1000, { sanitise: false, ratioGoal: 1.2, openingGoals: true, chunkedReference: true }),
   services('services list, 1,000 rich rows', () => listContent(1000, { rich: 'every' }), 1000, { sanitise: true, ratioGoal: 1.5, openingGoals: true }),
   services('services list, 5,000 rows', () => listContent(5000, { rich: 'some' }), 5000, {
     sanitise: false,
@@ -84,6 +88,7 @@ export async function measureLists(browser: Browser, site: BenchSite, serve: (re
       back: () => inPage(page, 'go', list.back[0], list.back[1]),
       drawnIn: list.list,
     });
+    const reference = list.chunkedReference ? await measureChunked(browser, page, site, list, runs) : undefined;
     await context.close();
     const { first, runs: rounds } = openings;
     notes.push(
@@ -97,8 +102,45 @@ export async function measureLists(browser: Browser, site: BenchSite, serve: (re
     };
     measured.set(list.name, figures);
     reportList(list, figures, measured, report);
+    if (reference) {
+      report.add(reference.row);
+      notes.push(reference.note);
+    }
   }
   return notes;
+}
+
+/**
+ * One innerHTML of the list's rows against the same rows set chunk by chunk in tasks of the app's slice
+ * length, in turns in the same page: how much any drawing that keeps its tasks that short costs beside one
+ * innerHTML on this machine, whatever it does besides. A row without a goal, and its longest task in a note.
+ */
+async function measureChunked(browser: Browser, page: Page, site: BenchSite, list: ListCase, runs: number): Promise<{ row: Row; note: string }> {
+  const draw = (name: 'listBaseline' | 'chunkedBaseline', mark: string) =>
+    name === 'listBaseline'
+      ? inPage(page, 'listBaseline', list.open[0], list.open[1], list.list, list.storeKey, list.kind, false, site.origin + '/', mark)
+      : inPage(page, 'chunkedBaseline', list.open[0], list.open[1], list.list, list.storeKey, list.kind, site.origin + '/', SLICE_MS, mark);
+  const { result, mainThread } = await traced(browser, page, async () => {
+    const single: number[] = [];
+    const chunked: number[] = [];
+    for (let run = 0; run < runs; run++) {
+      single.push(await draw('listBaseline', `single${run}`));
+      await inPage(page, 'go', list.back[0], list.back[1]);
+      chunked.push(await draw('chunkedBaseline', `chunked${run}`));
+      await inPage(page, 'go', list.back[0], list.back[1]);
+    }
+    return { single, chunked };
+  });
+  const longest = result.chunked.map((_, run) => mainThread.between(`bench:chunked${run}:start`, `bench:chunked${run}:end`).longest);
+  const row: Row = {
+    measure: `${list.name}, a reference (not the app): the same rows set chunk by chunk in tasks of ${SLICE_MS} ms, nothing else, vs plain innerHTML`,
+    app: spread(result.chunked, ms),
+    baseline: spread(result.single, ms),
+    ratio: spread(pairedRatios(result.chunked, result.single), times),
+    goal: '—',
+    met: true,
+  };
+  return { row, note: `${list.name}, set chunk by chunk in tasks of ${SLICE_MS} ms: longest task ${spread(longest, ms)}.` };
 }
 
 function reportList(list: ListCase, figures: Figures, measured: Map<string, Figures>, report: Report): void {

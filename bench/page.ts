@@ -43,19 +43,21 @@ const MARKUP = /[<&]/;
  * the app's size; pictures have their addresses in the first chunk, and the others hold them back (as
  * "data-src").
  */
-function chunked(count: number, row: (at: number, address: PictureAttribute) => string, chunkRows = CHUNK_ROWS): string {
-  let markup = '';
+function chunks(count: number, row: (at: number, address: PictureAttribute) => string, chunkRows = CHUNK_ROWS): string[] {
+  const markups: string[] = [];
   const first = screenfulRows(document);
   for (let at = 0; at < count; at++) {
-    if (at === 0 || (at >= first && (at - first) % chunkRows === 0)) markup += (at ? '</div>' : '') + '<div class="list-chunk">';
-    markup += row(at, at < first ? 'src' : 'data-src');
+    if (at === 0 || (at >= first && (at - first) % chunkRows === 0)) markups.push('');
+    markups[markups.length - 1] += row(at, at < first ? 'src' : 'data-src');
   }
-  return count ? markup + '</div>' : '';
+  return markups.map((markup) => `<div class="list-chunk">${markup}</div>`);
 }
 
-function listMarkup(items: readonly Row[], kind: RowKind, sanitise: boolean, domain: string): string {
+const chunked = (...args: Parameters<typeof chunks>) => chunks(...args).join('');
+
+function listChunks(items: readonly Row[], kind: RowKind, sanitise: boolean, domain: string): string[] {
   const field = (text: unknown) => (sanitise && MARKUP.test(String(text)) ? richText.sanitize(String(text)) : String(text));
-  return chunked(items.length, (at, address) => {
+  return chunks(items.length, (at, address) => {
     const item = items[at];
     const data = kind.handOver(item).map(([name, value]) => ` data-${name}="${escapeMarkup(value)}"`).join('');
     const imageUrl = String(item.ImageUrl);
@@ -137,6 +139,48 @@ function nextTask(task: () => void): void {
   const channel = new MessageChannel();
   channel.port1.onmessage = () => task();
   channel.port2.postMessage(null);
+}
+
+/**
+ * Sets the stored list aside (the app then opens the screen with an empty list), clicks the control, and at
+ * once has `draw` put the same stored rows into the list, shown again (the app hides a list it draws empty);
+ * timed from the app's read of the stored list, as the app's own drawing is, to the end of the frame after
+ * `draw` is done. The stored list is put back once the page change has ended.
+ */
+async function drawnInPageChange(
+  selector: string,
+  screenId: string,
+  listId: string,
+  storeKey: string,
+  mark: string,
+  draw: (list: HTMLElement, items: Row[]) => void | Promise<void>,
+): Promise<number> {
+  const control = document.querySelector<HTMLElement>(selector);
+  const screen = document.getElementById(screenId)!;
+  const list = document.getElementById(listId)!;
+  if (!control) throw new Error('no control ' + selector);
+  const lists = window.probes.contentLists;
+  if (!lists) throw new Error('the app has read no content list yet');
+  const stored = lists.get(storeKey)!;
+  lists.set(storeKey, '[]');
+  delete window.probes.readAt[storeKey];
+  try {
+    performance.mark(`bench:${mark}:start`);
+    control.click();
+    // From the app's read of the (empty) list, as the app's own drawing is timed from its read.
+    const start = window.probes.readAt[storeKey] ?? performance.now();
+    // The app hid the list it drew empty and showed the text that says so; rows are drawn where they show.
+    list.hidden = false;
+    document.getElementById(`${listId}-empty`)!.hidden = true;
+    await draw(list, JSON.parse(stored) as Row[]);
+    const end = await nextFrameEnd();
+    performance.mark(`bench:${mark}:end`);
+    while (!settled(screen)) await nextFrameEnd();
+    await nextFrameEnd();
+    return end - start;
+  } finally {
+    lists.set(storeKey, stored);
+  }
 }
 
 /** What one opening of a list took, in ms of the page's clock. */
@@ -243,35 +287,32 @@ const bench = {
    * the page change has ended.
    * Marks "bench:<mark>:start" and ":end".
    */
-  async listBaseline(selector: string, screenId: string, listId: string, storeKey: string, kind: string, sanitise: boolean, domain: string, mark: string): Promise<number> {
-    const control = document.querySelector<HTMLElement>(selector);
-    const screen = document.getElementById(screenId)!;
-    const list = document.getElementById(listId)!;
-    if (!control) throw new Error('no control ' + selector);
-    const lists = window.probes.contentLists;
-    if (!lists) throw new Error('the app has read no content list yet');
-    const stored = lists.get(storeKey)!;
-    lists.set(storeKey, '[]');
-    delete window.probes.readAt[storeKey];
-    try {
-      performance.mark(`bench:${mark}:start`);
-      control.click();
-      // From the app's read of the (empty) list, as the app's own drawing is timed from its read.
-      const start = window.probes.readAt[storeKey] ?? performance.now();
-      const items = JSON.parse(stored) as Row[];
-      // The app hid the list it drew empty and showed the text that says so; rows are drawn where they show.
-      list.hidden = false;
-      document.getElementById(`${listId}-empty`)!.hidden = true;
-      list.innerHTML = listMarkup(items, KINDS[kind], sanitise, domain);
-      const end = await nextFrameEnd();
-      performance.mark(`bench:${mark}:end`);
-      while (!settled(screen)) await nextFrameEnd();
-      await nextFrameEnd();
-      return end - start;
-    } finally {
-      lists.set(storeKey, stored);
-    }
-  },
+  listBaseline: (selector: string, screenId: string, listId: string, storeKey: string, kind: string, sanitise: boolean, domain: string, mark: string) =>
+    drawnInPageChange(selector, screenId, listId, storeKey, mark, (list, items) => {
+      list.innerHTML = listChunks(items, KINDS[kind], sanitise, domain).join('');
+    }),
+
+  /**
+   * The same drawing as `listBaseline` (plain texts), but set into the list chunk by chunk: the first chunk at
+   * once, the others each with one insertAdjacentHTML, as many in a task as fit in `sliceMs`, one task after
+   * another. It does nothing else (no markup built per chunk, no pictures held back): what any drawing
+   * that leaves the page change and input their turns every `sliceMs` costs at the least, beside one innerHTML.
+   * Marks as `listBaseline` does.
+   */
+  chunkedBaseline: (selector: string, screenId: string, listId: string, storeKey: string, kind: string, domain: string, sliceMs: number, mark: string) =>
+    drawnInPageChange(selector, screenId, listId, storeKey, mark, (list, items) => {
+      const markups = listChunks(items, KINDS[kind], false, domain);
+      list.innerHTML = markups.shift() ?? '';
+      return new Promise<void>((drawn) => {
+        const slice = () => {
+          const started = performance.now();
+          while (markups.length > 0 && performance.now() - started < sliceMs) list.insertAdjacentHTML('beforeend', markups.shift()!);
+          if (markups.length > 0) nextTask(slice);
+          else drawn();
+        };
+        nextTask(slice);
+      });
+    }),
 
   /** Empties a list, so that the app and the baseline both start from an empty one. */
   emptyList: (listId: string) => document.getElementById(listId)?.replaceChildren(),

@@ -13,7 +13,7 @@ const LOWEST_ROW_PX = 64;
 /** The rows of the first chunk: a screenful of the lowest rows. */
 export const screenfulRows = (doc: Document) => Math.ceil((doc.defaultView?.innerHeight ?? 0) / LOWEST_ROW_PX);
 /** About how long a slice of drawing runs (at least one chunk) before it lets input and a frame in. */
-const SLICE_MS = 25;
+export const SLICE_MS = 25;
 /**
  * The attribute a row's picture address is written under. Every picture given its address costs the row's
  * insertion a good deal, lazy or not; only the first chunk, on screen, has them at once (`src`). Further
