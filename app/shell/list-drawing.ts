@@ -22,10 +22,12 @@ export const SLICE_MS = 25;
  */
 export type PictureAttribute = 'src' | 'data-src';
 /**
- * Parsed chunks join the list together, in slices of their own, at most this often: each change of the list
- * costs a frame, and fewer frames fill a long list sooner.
+ * Parsed chunks join the list together, in slices of their own: those of the first slice at once, since the
+ * chunk after the first screenful is near enough to the screen for the browser to lay it out and paint it as
+ * it joins, a frame best kept apart; after that, once all are parsed or at most this often. Each change of
+ * the list costs a frame, and fewer frames fill a long list sooner.
  */
-const JOIN_MS = 150;
+const JOIN_MS = 500;
 
 interface Drawing {
   total: number;
@@ -35,7 +37,8 @@ interface Drawing {
   parsedRows: number;
   /** Chunks parsed but not yet in the list. */
   parsed: Element[];
-  joinedAt: number;
+  /** When parsed chunks last joined the list; none have yet after the first chunk when undefined. */
+  joinedAt?: number;
 }
 
 /** The drawing under way in each list; a newer one stops the older. */
@@ -97,7 +100,7 @@ function drawSlice(list: HTMLElement, drawing: Drawing): void {
   if (drawings.get(list) !== drawing) return;
   const { timer } = platform();
   const started = timer.now();
-  const joining = drawing.parsed.length > 0 && (drawing.parsedRows === drawing.total || started - drawing.joinedAt >= JOIN_MS);
+  const joining = drawing.parsed.length > 0 && (drawing.parsedRows === drawing.total || drawing.joinedAt === undefined || started - drawing.joinedAt >= JOIN_MS);
   do {
     if (joining) join(list, drawing.parsed.shift()!);
     else parseChunk(list, drawing);
@@ -113,12 +116,11 @@ function drawSlice(list: HTMLElement, drawing: Drawing): void {
  * list fills.
  */
 export function drawRows(list: HTMLElement, total: number, build: Drawing['build'], firstRows = 0, chunkRows = CHUNK_ROWS): void {
-  const drawing: Drawing = { total, chunkRows, build, parsedRows: 0, parsed: [], joinedAt: 0 };
+  const drawing: Drawing = { total, chunkRows, build, parsedRows: 0, parsed: [] };
   drawings.set(list, drawing);
   list.textContent = '';
   if (total === 0) return;
   parseChunk(list, drawing, Math.max(screenfulRows(list.ownerDocument), firstRows));
   list.append(drawing.parsed.shift()!);
-  drawing.joinedAt = platform().timer.now();
   if (drawing.parsedRows < total) platform().timer.soon(() => drawSlice(list, drawing));
 }
