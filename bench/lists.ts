@@ -116,17 +116,15 @@ export async function measureLists(browser: Browser, site: BenchSite, serve: (re
  * innerHTML on this machine, whatever it does besides. A row without a goal, and its longest task in a note.
  */
 async function measureChunked(browser: Browser, page: Page, site: BenchSite, list: ListCase, runs: number): Promise<{ row: Row; note: string }> {
-  const draw = (name: 'listBaseline' | 'chunkedBaseline', mark: string) =>
-    name === 'listBaseline'
-      ? inPage(page, 'listBaseline', list.open[0], list.open[1], list.list, list.storeKey, list.kind, false, site.origin + '/', mark)
-      : inPage(page, 'chunkedBaseline', list.open[0], list.open[1], list.list, list.storeKey, list.kind, site.origin + '/', SLICE_MS, mark);
+  const [selector, screen] = list.open;
+  const domain = site.origin + '/';
   const { result, mainThread } = await traced(browser, page, async () => {
     const single: number[] = [];
     const chunked: number[] = [];
     for (let run = 0; run < runs; run++) {
-      single.push(await draw('listBaseline', `single${run}`));
+      single.push(await inPage(page, 'listBaseline', selector, screen, list.list, list.storeKey, list.kind, false, domain, `single${run}`));
       await inPage(page, 'go', list.back[0], list.back[1]);
-      chunked.push(await draw('chunkedBaseline', `chunked${run}`));
+      chunked.push(await inPage(page, 'chunkedBaseline', selector, screen, list.list, list.storeKey, list.kind, domain, SLICE_MS, `chunked${run}`));
       await inPage(page, 'go', list.back[0], list.back[1]);
     }
     return { single, chunked };

@@ -37,8 +37,8 @@ interface Drawing {
   parsedRows: number;
   /** Chunks parsed but not yet in the list. */
   parsed: Element[];
-  /** When parsed chunks last joined the list; none have yet after the first chunk when undefined. */
-  joinedAt?: number;
+  /** When parsed chunks last joined the list (after the first chunk: never, so the first slice's join at once). */
+  joinedAt: number;
 }
 
 /** The drawing under way in each list; a newer one stops the older. */
@@ -100,7 +100,7 @@ function drawSlice(list: HTMLElement, drawing: Drawing): void {
   if (drawings.get(list) !== drawing) return;
   const { timer } = platform();
   const started = timer.now();
-  const joining = drawing.parsed.length > 0 && (drawing.parsedRows === drawing.total || drawing.joinedAt === undefined || started - drawing.joinedAt >= JOIN_MS);
+  const joining = drawing.parsed.length > 0 && (drawing.parsedRows === drawing.total || started - drawing.joinedAt >= JOIN_MS);
   do {
     if (joining) join(list, drawing.parsed.shift()!);
     else parseChunk(list, drawing);
@@ -116,7 +116,7 @@ function drawSlice(list: HTMLElement, drawing: Drawing): void {
  * list fills.
  */
 export function drawRows(list: HTMLElement, total: number, build: Drawing['build'], firstRows = 0, chunkRows = CHUNK_ROWS): void {
-  const drawing: Drawing = { total, chunkRows, build, parsedRows: 0, parsed: [] };
+  const drawing: Drawing = { total, chunkRows, build, parsedRows: 0, parsed: [], joinedAt: -Infinity };
   drawings.set(list, drawing);
   list.textContent = '';
   if (total === 0) return;

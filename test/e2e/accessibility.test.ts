@@ -188,7 +188,7 @@ describe('keyboard and screen reader', () => {
     try {
       // A category's screen is titled with the category: the heading that came with the list.
       const category = focus === 'heading' ? await page.textContent('#category-title') : null;
-      expect(category).not.toBe('');
+      if (category !== null) expect(category).not.toBe('');
       // The home screen, drawn beneath the splash, takes the focus in the frame after the one that shows it.
       await expect.poll(() => heading(page)).toEqual(category === null ? { focused: focus, title } : { focused: category, title: category + title });
     } finally {
