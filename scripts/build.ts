@@ -8,7 +8,8 @@ import { pictureOrigins, type DeploymentConfig } from '../app/config/config';
 import type { Waits } from '../app/config/waits';
 import { isThisMachine } from '../platform/this-machine';
 import { WORKER_SCRIPT } from '../platform/browser/service-worker-messages';
-import { bundleScript } from './bundle';
+import { bundleScript, TERSER_OPTIONS } from './bundle';
+import { compactIconAddresses, compactPages } from './compact-output';
 import { agentThemes, themeStyleSheet } from './theme-colours';
 import { nativeDefines, writeNativeIdentity, writeNativeWeb } from './native';
 import { nativeVersion } from './native-version';
@@ -157,7 +158,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<string> {
     base: './',
     publicDir: false,
     logLevel: options.quiet ? 'warn' : 'info',
-    plugins: [agentPage, agentColours],
+    plugins: [agentPage, agentColours, compactPages, compactIconAddresses],
     resolve: { alias: { '@agent': module } },
     define,
     build: {
@@ -166,9 +167,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<string> {
       assetsInlineLimit: inlineIcons,
       target: 'es2022',
       modulePreload: { polyfill: false },
-      // Terser's two passes ship about 1 % less than the default minifier, gzipped; the worker keeps the default.
+      // For the content worker, terser gains nothing over the bundler's own minifier.
       minify: 'terser',
-      terserOptions: { compress: { passes: 2 }, module: true },
+      terserOptions: TERSER_OPTIONS,
     },
     worker: { format: 'es', rolldownOptions: { output: { minify: true } } },
   });

@@ -1,5 +1,10 @@
+import { writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
+import { minify } from 'terser';
+
+/** The minifier's settings for every script the build writes: its passes ship a few per cent less than one, gzipped. */
+export const TERSER_OPTIONS = { compress: { passes: 3 }, module: true } as const;
 
 /**
  * A script for the browser, bundled on its own into `outfile` for ES2022: the service worker, the simulated
@@ -11,16 +16,21 @@ export async function bundleScript(
   outfile: string,
   options: { format: 'iife' | 'esm'; minify?: boolean; define?: Record<string, string> },
 ): Promise<void> {
-  await build({
+  const bundled = await build({
     entryPoints: [entry],
     bundle: true,
     format: options.format,
     target: 'es2022',
     outfile,
+    write: !options.minify,
     logLevel: 'warning',
     // The compiler options every part shares, with the path of `@agent` (tsconfig.json only names the parts).
     tsconfig: fileURLToPath(new URL('../tsconfig.base.json', import.meta.url)),
-    ...(options.minify ? { minify: true, legalComments: 'none' as const } : {}),
+    ...(options.minify ? { legalComments: 'none' as const } : {}),
     ...(options.define ? { define: options.define } : {}),
   });
+  if (!options.minify) return;
+  const [bundle] = bundled.outputFiles ?? [];
+  const minified = await minify(bundle.text, { ...TERSER_OPTIONS, module: options.format === 'esm' });
+  writeFileSync(outfile, minified.code ?? '');
 }

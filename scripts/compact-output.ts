@@ -1,0 +1,47 @@
+import { readFileSync } from 'node:fs';
+import type { Plugin } from 'vite';
+
+// What the app ships is counted gzipped, file by file; these take out what neither the browser nor a reader of
+// the shipped files needs, and change nothing that is drawn.
+
+const INLINE_SVG = /url\("data:image\/svg\+xml,([^"]*)"\)/g;
+
+/**
+ * An SVG data: address written as few characters as it reads: the bundler escapes every space, which a
+ * quoted address needs not; only what would end the string or change how the address reads stays escaped.
+ */
+export function compactSvgAddress(encoded: string): string {
+  return decodeURIComponent(encoded).replace(/[%#"<>\n]/g, (character) => '%' + character.charCodeAt(0).toString(16));
+}
+
+/** The icons inlined in the style sheet, their addresses compacted (the icons are about a sixth of its weight). */
+export const compactIconAddresses: Plugin = {
+  name: 'compact-icon-addresses',
+  generateBundle(_options, bundle) {
+    for (const file of Object.values(bundle)) {
+      if (file.type !== 'asset' || !file.fileName.endsWith('.css') || typeof file.source !== 'string') continue;
+      file.source = file.source.replace(INLINE_SVG, (_whole, encoded: string) => `url("data:image/svg+xml,${compactSvgAddress(encoded)}")`);
+    }
+  },
+};
+
+/**
+ * A screen's markup without the line breaks and indents of its source file: between two tags they are
+ * whitespace the layout ignores (the screens' elements there are blocks, flex or grid items), and within a text
+ * one space reads as the line break did.
+ */
+export function compactPageMarkup(markup: string): string {
+  return markup.replace(/>\s*\n\s*</g, '><').replace(/\s*\n\s*/g, ' ').trim();
+}
+
+const PAGE_MARKUP = /[/\\]pages[/\\][^/\\]+\.html\?raw$/;
+
+/** The screens' page files, imported as text, compacted. */
+export const compactPages: Plugin = {
+  name: 'compact-pages',
+  enforce: 'pre',
+  load(id) {
+    if (!PAGE_MARKUP.test(id)) return undefined;
+    return `export default ${JSON.stringify(compactPageMarkup(readFileSync(id.replace(/\?raw$/, ''), 'utf8')))};`;
+  },
+};
