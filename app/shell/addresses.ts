@@ -1,5 +1,6 @@
 import { isThisMachine } from '../../platform/this-machine';
 import { decoded } from './decoded';
+import { lruMemo } from './lru-memo';
 
 // The one place that builds addresses handed to the system or drawn as links; anything else is refused (null).
 
@@ -62,8 +63,7 @@ export function linkAddress(href: string): string | null {
 const CONTROL = /[\u0000-\u001f\u007f]/;
 
 /** The rule's answers on the page asked about last, by address: a long list names the same few pictures again and again. */
-const answers = new Map<string, string | null>();
-let answersPage = '';
+let answers: { page: string; of: (value: string) => string | null } | undefined;
 const MOST_ANSWERS = 1000;
 
 /**
@@ -74,17 +74,8 @@ const MOST_ANSWERS = 1000;
  * scheme-relative address (`//host/a.png`, `\\host\a.png`), which would leave for another host.
  */
 export function pictureSource(value: string, page: string): string | null {
-  if (page !== answersPage) {
-    answers.clear();
-    answersPage = page;
-  }
-  let answer = answers.get(value);
-  if (answer === undefined) {
-    answer = pictureRule(value, page);
-    if (answers.size >= MOST_ANSWERS) answers.clear();
-    answers.set(value, answer);
-  }
-  return answer;
+  if (answers?.page !== page) answers = { page, of: lruMemo(MOST_ANSWERS, (address: string) => pictureRule(address, page)) };
+  return answers.of(value);
 }
 
 function pictureRule(value: string, page: string): string | null {
