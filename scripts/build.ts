@@ -4,7 +4,7 @@ import { join, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build as esbuild } from 'esbuild';
 import { build as viteBuild, type Plugin } from 'vite';
-import { pictureOrigins, type DeploymentConfig } from '../app/config/config';
+import { appSettings, pictureOrigins, type DeploymentConfig } from '../app/config/config';
 import type { Waits } from '../app/config/waits';
 import { isThisMachine } from '../platform/this-machine';
 import { WORKER_SCRIPT } from '../platform/browser/service-worker-messages';
@@ -126,6 +126,8 @@ function escapeAttribute(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
 }
 
+const AGENT_SETTINGS = '\0agent-settings';
+
 /** Builds the static site of one agent's app. */
 export async function buildApp(options: BuildOptions = {}): Promise<string> {
   const demoOrigin = options.demoOrigin ?? 'http://localhost:8080';
@@ -152,14 +154,20 @@ export async function buildApp(options: BuildOptions = {}): Promise<string> {
     enforce: 'pre',
     transform: (code, id) => (id === join(projectRoot, 'styles/index.css') ? code + '\n' + themeStyleSheet(themes) + '\n' : undefined),
   };
+  // The app's module gets the record as the build evaluated it, without the settings only the build reads.
+  const agentSettings: Plugin = {
+    name: 'agent-settings',
+    enforce: 'pre',
+    resolveId: (id) => (id === '@agent' ? AGENT_SETTINGS : undefined),
+    load: (id) => (id === AGENT_SETTINGS ? `export default ${JSON.stringify(appSettings(config))};` : undefined),
+  };
   await viteBuild({
     configFile: false,
     root: projectRoot,
     base: './',
     publicDir: false,
     logLevel: options.quiet ? 'warn' : 'info',
-    plugins: [agentPage, agentColours, compactPages, compactIconAddresses],
-    resolve: { alias: { '@agent': module } },
+    plugins: [agentSettings, agentPage, agentColours, compactPages, compactIconAddresses],
     define,
     build: {
       outDir,

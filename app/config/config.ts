@@ -50,6 +50,19 @@ export interface DeploymentConfig {
   nativeSplash: string;
 }
 
+/** Settings only the build reads: the colours it writes into the style sheet, the phone apps' identity. */
+export const BUILD_SETTINGS = ['agentColors', 'nativeAppId', 'nativeAppName', 'nativeIcon', 'nativeSplash'] as const;
+
+/** What the app itself reads of the record: the build hands it no more. */
+export type AppSettings = Omit<DeploymentConfig, (typeof BUILD_SETTINGS)[number]>;
+
+/** The record's settings that the app reads. */
+export function appSettings(record: DeploymentConfig): AppSettings {
+  const settings: Partial<DeploymentConfig> = { ...record };
+  for (const name of BUILD_SETTINGS) delete settings[name];
+  return settings as AppSettings;
+}
+
 export type AgentSettings = Omit<DeploymentConfig, 'domainAPI' | 'debug' | 'alertTitle' | 'agentImageHosts' | 'nativeAppName'> &
   Partial<Pick<DeploymentConfig, 'debug' | 'alertTitle' | 'agentImageHosts' | 'nativeAppName'>>;
 
@@ -78,6 +91,6 @@ export function originOf(address: string): string {
  * The origins content pictures may come from: the agent's two servers and picture hosts. The page's policy
  * names these; pictures kept for offline use are fetched outside that policy, so only from these too.
  */
-export function pictureOrigins(config: DeploymentConfig): string[] {
+export function pictureOrigins(config: AppSettings): string[] {
   return [...new Set([config.domain, config.domainAPI, config.messageAPI, ...config.agentImageHosts].map(originOf).filter(Boolean))];
 }

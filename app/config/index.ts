@@ -1,8 +1,8 @@
 import agent from '@agent';
-import type { DeploymentConfig } from './config';
+import type { AppSettings } from './config';
 
-/** The agent this build is made for (chosen at build time). */
-export const config: DeploymentConfig = agent;
+/** The agent this build is made for (chosen at build time), as far as the app reads the record. */
+export const config: AppSettings = agent;
 
 /** Build version: last digit of the year, month, day, and the build of that day. */
 declare const __ENGINE_VERSION__: string | undefined;

@@ -81,6 +81,8 @@ describe('two builds in one process', () => {
       expect(policy['connect-src']).toEqual(["'self'", demoOrigin]);
       expect(policy['img-src']).toEqual(["'self'", 'data:', 'blob:', demoOrigin]);
       expect([bundle.includes(demoOrigin), bundle.includes(other)]).toEqual([true, false]);
+      // The record as the app reads it: the phone apps' identity is the build's alone.
+      expect([bundle.includes(demoAgent.agentSlogon), bundle.includes(demoAgent.nativeAppId)]).toEqual([true, false]);
     }
   });
 });
