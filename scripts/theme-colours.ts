@@ -189,7 +189,11 @@ const properties = (colours: Record<string, string>) =>
     .map(([name, value]) => `--${name}:${value};`)
     .join('');
 
-/** The style sheet's colour properties: the light theme, and the dark one where the system asks for it. */
+/**
+ * The style sheet's colour properties: the light theme, and where the system asks for it the dark one, as far
+ * as it differs. (The page's own `color-scheme` meta element tells the browser that both are drawn.)
+ */
 export function themeStyleSheet(themes: Record<Theme, Record<string, string>>): string {
-  return `:root{color-scheme:light dark;${properties(themes.light)}}@media (prefers-color-scheme:dark){:root{${properties(themes.dark)}}}`;
+  const darker = Object.fromEntries(Object.entries(themes.dark).filter(([name, value]) => themes.light[name] !== value));
+  return `:root{${properties(themes.light)}}@media (prefers-color-scheme:dark){:root{${properties(darker)}}}`;
 }

@@ -11,7 +11,7 @@ afterAll(() => rmSync(work, { recursive: true, force: true }));
 
 const secondAgent = join(import.meta.dirname, 'second-agent.ts');
 
-/** The built style sheet's custom properties, light theme first, then the dark theme's. */
+/** The built style sheet's custom properties, light theme first, then the dark theme's (the light ones it does not change included). */
 function builtColours(dir: string): { light: Record<string, string>; dark: Record<string, string>; page: string } {
   const css = readdirSync(join(dir, 'assets'))
     .filter((name) => name.endsWith('.css'))
@@ -20,7 +20,8 @@ function builtColours(dir: string): { light: Record<string, string>; dark: Recor
   const block = (text: string) => Object.fromEntries([...text.matchAll(/--([a-z-]+):([^;}]+)/g)].map(([, name, value]) => [name, value.trim()]));
   const dark = css.indexOf('@media (prefers-color-scheme:dark)');
   const rootAt = css.lastIndexOf(':root{', dark);
-  return { light: block(css.slice(rootAt, dark)), dark: block(css.slice(dark)), page: readFileSync(join(dir, 'index.html'), 'utf8') };
+  const light = block(css.slice(rootAt, dark));
+  return { light, dark: { ...light, ...block(css.slice(dark)) }, page: readFileSync(join(dir, 'index.html'), 'utf8') };
 }
 
 describe("the agent's colours in the build", () => {
