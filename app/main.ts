@@ -1,5 +1,6 @@
 import type { CapacitorGlobal } from '@capacitor/core';
 import '../styles/index.css';
+import screenPages, { shortcuts } from 'virtual:screen-pages';
 import { createFilePickerCamera } from '../platform/browser/camera';
 import { browserConsole, browserTimer } from '../platform/browser/console';
 import { createBrowserCredentialStore } from '../platform/browser/credentials';
@@ -41,15 +42,9 @@ declare global {
   }
 }
 
-
-const modules = import.meta.glob<string>('../pages/*.html', { query: '?raw', import: 'default', eager: true });
-const pageName = (path: string) => path.replace(/^.*\/|\.html$/g, '');
-// Files whose names begin with "_" are parts shared by several screens, not screens.
-const shortcuts = modules['../pages/_shortcuts.html'];
+// Every screen with a place for the header shortcuts gets them.
 const pages = Object.fromEntries(
-  Object.entries(modules)
-    .filter(([path]) => !pageName(path).startsWith('_'))
-    .map(([path, markup]) => [pageName(path), markup.replace('<div class="hdr-shortcuts"></div>', `<nav class="hdr-shortcuts" aria-label="捷徑">${shortcuts}</nav>`)]),
+  Object.entries(screenPages).map(([screen, markup]) => [screen, markup.replace('<div class="hdr-shortcuts"></div>', `<nav class="hdr-shortcuts" aria-label="捷徑">${shortcuts}</nav>`)]),
 );
 
 /** What the web view gives in every mode; the pictures' store is chosen with the mode (below). */

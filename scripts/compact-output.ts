@@ -1,4 +1,5 @@
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Plugin } from 'vite';
 
 // What the app ships is counted gzipped, file by file; these take out what neither the browser nor a reader of
@@ -34,14 +35,25 @@ export function compactPageMarkup(markup: string): string {
   return markup.replace(/>\s*\n\s*</g, '><').replace(/\s*\n\s*/g, ' ').trim();
 }
 
-const PAGE_MARKUP = /[/\\]pages[/\\][^/\\]+\.html\?raw$/;
+/** The module that holds the screens' pages (app/screen-pages.d.ts). */
+const SCREEN_PAGES = 'virtual:screen-pages';
+const RESOLVED = '\0' + SCREEN_PAGES;
 
-/** The screens' page files, imported as text, compacted. */
-export const compactPages: Plugin = {
-  name: 'compact-pages',
-  enforce: 'pre',
-  load(id) {
-    if (!PAGE_MARKUP.test(id)) return undefined;
-    return `export default ${JSON.stringify(compactPageMarkup(readFileSync(id.replace(/\?raw$/, ''), 'utf8')))};`;
-  },
-};
+/**
+ * The screens' page files (`pages/<screen>.html`), compacted, by screen; the part whose file name begins
+ * with "_" (the header shortcuts) on its own.
+ */
+export function screenPages(dir: string): Plugin {
+  return {
+    name: 'screen-pages',
+    resolveId: (id) => (id === SCREEN_PAGES ? RESOLVED : undefined),
+    load(id) {
+      if (id !== RESOLVED) return undefined;
+      const markup = (file: string) => compactPageMarkup(readFileSync(join(dir, file), 'utf8'));
+      const files = readdirSync(dir).filter((file) => file.endsWith('.html')).sort();
+      for (const file of files) this.addWatchFile(join(dir, file));
+      const pages = Object.fromEntries(files.filter((file) => !file.startsWith('_')).map((file) => [file.slice(0, -'.html'.length), markup(file)]));
+      return `export const shortcuts = ${JSON.stringify(markup('_shortcuts.html'))};\nexport default ${JSON.stringify(pages)};`;
+    },
+  };
+}
