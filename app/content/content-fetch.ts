@@ -8,8 +8,12 @@ export interface ListToStore {
   /** Undefined when the list cannot be written as text (nested deeper than the engine can walk). */
   text(): string | undefined;
   pictures(): ListPictures;
-  /** Where the list was made somewhere that can keep it itself (the content worker): has it kept there. */
-  write?(): Promise<void>;
+  /**
+   * Where the list was made somewhere that can keep it itself (the content worker): has it kept there.
+   * Resolves whether it was; false when that side can no longer keep it (it stopped), and the page must.
+   * Rejects when the store refused it (full): the page's own write would be refused too.
+   */
+  write?(): Promise<boolean>;
 }
 
 /** A content answer taken apart: its lists in order, and whether all of it could be read. */

@@ -1,6 +1,6 @@
 import type { ContentKey } from '../store/keys';
 import { listPictures, listText, walkContent } from './walk';
-import type { ContentReply, ContentRequest } from './worker-messages';
+import { LIST_GONE, type ContentReply, type ContentRequest } from './worker-messages';
 
 /** The worker's side of the exchange with the page (see worker-fetch.ts). */
 export interface WorkerScope {
@@ -45,7 +45,7 @@ export function serveContent(scope: WorkerScope, { getJson, lists: database }: C
       made.delete(data.release);
     } else if ('keep' in data) {
       const text = made.get(data.id)?.get(data.key);
-      if (text === undefined) return scope.postMessage({ kept: data.keep, failure: 'NotFoundError' });
+      if (text === undefined) return scope.postMessage({ kept: data.keep, failure: LIST_GONE });
       database.put(data.key, text).then(
         () => scope.postMessage({ kept: data.keep }),
         (failure: unknown) => scope.postMessage({ kept: data.keep, failure: failure instanceof Error ? failure.name : 'Error' }),

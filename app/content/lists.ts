@@ -72,12 +72,12 @@ export function storedList(key: ContentKey): string | null {
  * the kept text is the same already; rejects when the store refused it, and the key keeps its old text, in
  * memory as in the store.
  */
-export function keepList(key: ContentKey, text: string, write?: () => Promise<void>): Promise<boolean> {
+export function keepList(key: ContentKey, text: string, write?: () => Promise<boolean>): Promise<boolean> {
   const { kept, store } = loadedLists();
   if (kept.get(key) === text) return Promise.resolve(false);
   const under = writing.get(key);
   if (under?.text === text) return under.done;
-  const written = write ? write().catch(() => store.write(key, text)) : (async () => store.write(key, text))();
+  const written = write ? write().then((kept) => (kept ? undefined : store.write(key, text))) : (async () => store.write(key, text))();
   const done = written.then(
     () => {
       if (writing.get(key)?.done === done) writing.delete(key);

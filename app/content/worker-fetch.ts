@@ -1,6 +1,6 @@
 import type { ContentKey } from '../store/keys';
 import { fetchOnMainThread, type ContentAnswer, type ContentFetch } from './content-fetch';
-import type { ContentReply, ContentRequest } from './worker-messages';
+import { LIST_GONE, type ContentReply, type ContentRequest } from './worker-messages';
 
 const failure = (name: string) => Object.assign(new Error('content request failed'), { name });
 
@@ -27,11 +27,11 @@ export function workerContent(guard: (work: () => void) => void): ContentFetch {
   let broken = false;
   let last = 0;
   const waiting = new Map<number, Asker<ContentAnswer> & { lists: ContentAnswer['lists'] }>();
-  const keeping = new Map<number, Asker<void>>();
+  const keeping = new Map<number, Asker<boolean>>();
   const post = (request: ContentRequest) => worker.postMessage(request);
   const keepInWorker = (id: number, key: ContentKey) => () => {
-    if (broken) return Promise.reject(failure('Error'));
-    return new Promise<void>((resolve, reject) => {
+    if (broken) return Promise.resolve(false);
+    return new Promise<boolean>((resolve, reject) => {
       const keep = ++last;
       keeping.set(keep, { resolve, reject });
       post({ keep, id, key });
@@ -41,7 +41,8 @@ export function workerContent(guard: (work: () => void) => void): ContentFetch {
     if ('kept' in data) {
       const asker = keeping.get(data.kept);
       keeping.delete(data.kept);
-      if (data.failure === undefined) asker?.resolve();
+      // A worker that no longer holds the list's text leaves it to the page; a refusal of the store is the store's.
+      if (data.failure === undefined || data.failure === LIST_GONE) asker?.resolve(data.failure === undefined);
       else asker?.reject(failure(data.failure));
       return;
     }
@@ -60,7 +61,8 @@ export function workerContent(guard: (work: () => void) => void): ContentFetch {
   worker.onmessage = ({ data }: MessageEvent<ContentReply>) => guard(() => answered(data));
   worker.onerror = () => {
     broken = true;
-    for (const asker of [...waiting.values(), ...keeping.values()]) asker.reject(failure('Error'));
+    for (const asker of waiting.values()) asker.reject(failure('Error'));
+    for (const asker of keeping.values()) asker.resolve(false);
     waiting.clear();
     keeping.clear();
   };

@@ -18,3 +18,6 @@ export type ContentReply =
   | { id: number; readable: boolean }
   | { id: number; failure: string }
   | { kept: number; failure?: string };
+
+/** The failure of a `keep` whose list the worker no longer holds (released): the page keeps it itself. */
+export const LIST_GONE = 'NotFoundError';

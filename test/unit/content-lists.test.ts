@@ -86,14 +86,23 @@ describe('keeping a list', () => {
     await expect(Promise.all([first, second])).resolves.toEqual([true, true]);
   });
 
-  it('falls back to the list store when the place the list was made cannot keep it', async () => {
+  it('falls back to the list store when the place the list was made can no longer keep it', async () => {
     const lists = slowStore({});
     lists.read();
     await settle();
-    const kept = keepList('FN_6', '[]', () => Promise.reject(new Error('worker gone')));
+    const kept = keepList('FN_6', '[]', () => Promise.resolve(false));
     await settle();
     expect(lists.writes.map((write) => write.key)).toEqual(['FN_6']);
     lists.writes[0].done();
     await expect(kept).resolves.toBe(true);
+  });
+
+  it('writes nothing itself when the store refused the list where it was made', async () => {
+    const lists = slowStore({});
+    lists.read();
+    await settle();
+    const kept = keepList('FN_6', '[]', () => Promise.reject(Object.assign(new Error('full'), { name: 'QuotaExceededError' })));
+    await expect(kept).rejects.toThrow('full');
+    expect(lists.writes).toEqual([]);
   });
 });
