@@ -143,33 +143,36 @@ const FLOOR_SLICE_MS = 25;
 const FLOOR_JOIN_MS = 500;
 
 /**
- * The floor of a drawing in short tasks: after the first frame, the chunks are parsed away from the document
- * (in an element of it that is in no tree) in slices of about 25 ms, and join `into` in few batches (all parsed
- * so far, at most every 500 ms, and the rest at the end), each batch in a slice of its own. Nothing else: no
- * markup built, no pictures held back; `fromEnd`, each batch in front of the chunks there. What any drawing
- * that keeps its tasks that short needs at the least.
+ * The floor of a drawing in short tasks: the chunks are parsed away from the document (in an element of it
+ * that is in no tree) in slices of about 25 ms, from the task after the first chunk's on (waiting for a frame
+ * first would cost a short list most of a frame), and join `into` in few batches (all parsed so far, at most
+ * every 500 ms, and the rest once all are parsed, in the slice that parses the last when it has time left);
+ * `fromEnd`, each batch in front of the chunks there. Nothing else: no markup built, no pictures held back.
+ * What any drawing that keeps its tasks that short needs at the least.
  */
 function floorDraw(into: HTMLElement, markups: string[], fromEnd = false): Promise<void> {
   const parsed: Element[] = [];
   let joinedAt = performance.now();
+  const joinDue = (at: number) => parsed.length > 0 && (markups.length === 0 || at - joinedAt >= FLOOR_JOIN_MS);
+  const join = () => {
+    if (fromEnd) into.prepend(...parsed.splice(0).reverse());
+    else into.append(...parsed.splice(0));
+    joinedAt = performance.now();
+  };
   return new Promise<void>((drawn) => {
     const slice = () => {
       const started = performance.now();
-      if (parsed.length > 0 && (markups.length === 0 || started - joinedAt >= FLOOR_JOIN_MS)) {
-        if (fromEnd) into.prepend(...parsed.splice(0).reverse());
-        else into.append(...parsed.splice(0));
-        joinedAt = performance.now();
-      } else {
-        while (markups.length > 0 && performance.now() - started < FLOOR_SLICE_MS) {
-          const holder = document.createElement('div');
-          holder.innerHTML = markups.shift()!;
-          parsed.push(holder.firstElementChild!);
-        }
+      const joinFirst = joinDue(started);
+      while (!joinFirst && markups.length > 0 && performance.now() - started < FLOOR_SLICE_MS) {
+        const holder = document.createElement('div');
+        holder.innerHTML = markups.shift()!;
+        parsed.push(holder.firstElementChild!);
       }
+      if (joinFirst || (joinDue(performance.now()) && performance.now() - started < FLOOR_SLICE_MS)) join();
       if (markups.length > 0 || parsed.length > 0) nextTask(slice);
       else drawn();
     };
-    requestAnimationFrame(() => nextTask(slice));
+    nextTask(slice);
   });
 }
 
