@@ -2,6 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { demoAgent } from '../app/config/agents/demo';
 import { inPage, openApp, settledOn, withBench, type BenchSite } from './app-page';
 import type { BenchBackoffice } from './backoffice';
+import type { Floor } from './page';
 import { boardThreads, threadBoard, type BenchThread } from './fixtures';
 import { reportOpening, type OpeningGoals } from './opening-rows';
 import { firstLongest, openingFigures, openRounds, type OpeningFigures } from './openings';
@@ -32,6 +33,8 @@ interface MessageCase {
   newest(board: BenchThread[]): string | null;
   goals: OpeningGoals;
   growsFrom?: { name: string; most: number };
+  /** Also draws its floor with its slices from the first frame on. */
+  floorAfterFrame?: boolean;
 }
 
 const TO_MESSAGES: Step = ['#main [data-action="menu-message"]', 'message'];
@@ -72,6 +75,7 @@ export const MESSAGE_CASES: MessageCase[] = [
     kind: 'thread',
     newest: ([thread]) => thread.replies.at(-1)!.body,
     goals: { ratio: 1.35, work: 1.2, longest: 50, screenful: 60 },
+    floorAfterFrame: true,
   },
 ];
 
@@ -113,6 +117,10 @@ export async function measureMessages(browser: Browser, site: BenchSite, content
     await settledOn(page, 'main');
     await withBench(page, site);
     for (const [selector, reached] of list.reach) await inPage(page, 'go', selector, reached);
+    const drawnBy = async (floor: Floor, mark: string) => {
+      await quiet(page, open);
+      return inPage(page, 'answerBaseline', open, screen, list.drawnIn, list.endpoint, list.emptyAnswer, list.kind, floor, mark);
+    };
     const openings = await openRounds(browser, page, runs, {
       name: list.name,
       async open(mark) {
@@ -120,14 +128,9 @@ export async function measureMessages(browser: Browser, site: BenchSite, content
         await inPage(page, 'emptyList', list.list);
         return inPage(page, 'openList', open, screen, list.list, list.rowClass, list.rows, { answer: list.endpoint }, newest, mark);
       },
-      async baseline(mark) {
-        await quiet(page, open);
-        return inPage(page, 'answerBaseline', open, screen, list.drawnIn, list.endpoint, list.emptyAnswer, list.kind, false, mark);
-      },
-      async floor(mark) {
-        await quiet(page, open);
-        return inPage(page, 'answerBaseline', open, screen, list.drawnIn, list.endpoint, list.emptyAnswer, list.kind, true, mark);
-      },
+      baseline: (mark) => drawnBy(false, mark),
+      floor: (mark) => drawnBy('at once', mark),
+      floorAfterFrame: list.floorAfterFrame ? (mark) => drawnBy('after a frame', mark) : undefined,
       back: () => inPage(page, 'go', list.back[0], list.back[1]),
       drawnIn: list.drawnIn,
     });

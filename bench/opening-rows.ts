@@ -60,6 +60,17 @@ export function reportOpening(list: OpeningReport, figures: OpeningFigures & { s
         `(${spread(pairedRatios(figures.floorBusy, figures.baselineBusy), times)} one innerHTML's).`,
     );
   }
+  if (figures.floorAfterFrame.length > 0) {
+    report.add(
+      rowOf(
+        `${list.name}, its floor with the first screenful painted first (not the app): the same floor, its slices from the first frame on, vs one innerHTML`,
+        figures.floorAfterFrame,
+        figures.baseline,
+        undefined,
+        '×',
+      ),
+    );
+  }
   if (goals.work !== undefined) {
     report.add(rowOf(`${list.name}: main-thread work of the opening (its tasks summed, from a trace), vs one innerHTML's`, figures.busy, figures.baselineBusy, goals.work, '×'));
   }

@@ -9,6 +9,7 @@ export interface Round {
   opening: ListOpening;
   baseline: number;
   floor?: number;
+  floorAfterFrame?: number;
 }
 
 /** How a list is opened by the app, by its baseline and by its floor, and left again. */
@@ -20,6 +21,8 @@ export interface Opener {
   baseline(mark: string): Promise<number>;
   /** The floor's drawing time (the same rows parsed off the document in short slices); marks as `baseline` does. */
   floor?(mark: string): Promise<number>;
+  /** The same floor with its slices from the first frame on, the first screenful painted first; marks as `baseline` does. */
+  floorAfterFrame?(mark: string): Promise<number>;
   /** Back to where the list is opened from. */
   back(): Promise<void>;
   /** The markup that the app and the baseline draw, compared after the first round. */
@@ -34,9 +37,9 @@ export interface Openings {
 }
 
 /**
- * Opens a list with the app, then with the baseline, then with the floor, `runs` times after a first round,
- * while the trace records the main thread. The first round warms up and checks that the baseline and the floor
- * draw exactly the app's markup.
+ * Opens a list with the app, then with the baseline, then with the floor (and with it after a frame), `runs`
+ * times after a first round, while the trace records the main thread. The first round warms up and checks
+ * that the baseline and the floors draw exactly the app's markup.
  */
 export async function openRounds(browser: Browser, page: Page, runs: number, opener: Opener): Promise<Openings> {
   const { result, mainThread } = await traced(browser, page, async () => {
@@ -48,12 +51,16 @@ export async function openRounds(browser: Browser, page: Page, runs: number, ope
       const baseline = await opener.baseline(`base${run}`);
       if (run === 0 && drawn !== (await inPage(page, 'listMarkup', opener.drawnIn))) throw new Error(`${opener.name}: the baseline does not draw the app's rows`);
       await opener.back();
-      const floor = await opener.floor?.(`floor${run}`);
-      if (floor !== undefined) {
+      const floored = async (draw: ((mark: string) => Promise<number>) | undefined, mark: string) => {
+        const took = await draw?.(mark);
+        if (took === undefined) return undefined;
         if (run === 0 && drawn !== (await inPage(page, 'listMarkup', opener.drawnIn))) throw new Error(`${opener.name}: the floor does not draw the app's rows`);
         await opener.back();
-      }
-      done.push({ opening, baseline, floor });
+        return took;
+      };
+      const floor = await floored(opener.floor, `floor${run}`);
+      const floorAfterFrame = await floored(opener.floorAfterFrame, `floorframe${run}`);
+      done.push({ opening, baseline, floor, floorAfterFrame });
     }
     return done;
   });
@@ -64,6 +71,8 @@ export async function openRounds(browser: Browser, page: Page, runs: number, ope
 export interface OpeningFigures extends DrawingTimes {
   /** The floor's drawing times, when it is measured (and its figures below then). */
   floor: number[];
+  /** The floor's with the first screenful painted first, when it is measured. */
+  floorAfterFrame: number[];
   /** The longest main-thread task of each run: the app's, the baseline's and the floor's. */
   longest: number[];
   baselineLongest: number[];
@@ -83,6 +92,7 @@ export function openingFigures({ runs, mainThread }: Openings): OpeningFigures {
     drawing: runs.map(({ opening }) => opening.doneAt - opening.startAt),
     baseline: runs.map(({ baseline }) => baseline),
     floor: measuredFloor ? runs.map((round) => round.floor!) : [],
+    floorAfterFrame: runs.every((round) => round.floorAfterFrame !== undefined) ? runs.map((round) => round.floorAfterFrame!) : [],
     longest: app.map((task) => task.longest),
     baselineLongest: base.map((task) => task.longest),
     floorLongest: floor.map((task) => task.longest),

@@ -143,33 +143,38 @@ const FLOOR_SLICE_MS = 25;
 const FLOOR_JOIN_MS = 500;
 
 /**
- * The floor of a drawing in short tasks: after the first frame, the chunks are parsed away from the document
- * (in an element of it that is in no tree) in slices of about 25 ms, and join `into` in few batches (all parsed
- * so far, at most every 500 ms, and the rest at the end), each batch in a slice of its own. Nothing else: no
- * markup built, no pictures held back; `fromEnd`, each batch in front of the chunks there. What any drawing
- * that keeps its tasks that short needs at the least.
+ * The floor of a drawing in short tasks: the chunks are parsed away from the document (in an element of it
+ * that is in no tree) in slices of about 25 ms, from the task after the first chunk's on (waiting for a frame
+ * first would cost a short list most of a frame), and join `into` in few batches (all parsed so far, at most
+ * every 500 ms, and the rest once all are parsed, in the slice that parses the last when it has time left);
+ * `fromEnd`, each batch in front of the chunks there. Nothing else: no markup built, no pictures held back.
+ * What any drawing that keeps its tasks that short needs at the least. With `afterFrame`, the slices start
+ * after the first frame, as a drawing that paints its first screenful before anything else must.
  */
-function floorDraw(into: HTMLElement, markups: string[], fromEnd = false): Promise<void> {
+function floorDraw(into: HTMLElement, markups: string[], fromEnd = false, afterFrame = false): Promise<void> {
   const parsed: Element[] = [];
   let joinedAt = performance.now();
+  const joinDue = (at: number) => parsed.length > 0 && (markups.length === 0 || at - joinedAt >= FLOOR_JOIN_MS);
+  const join = () => {
+    if (fromEnd) into.prepend(...parsed.splice(0).reverse());
+    else into.append(...parsed.splice(0));
+    joinedAt = performance.now();
+  };
   return new Promise<void>((drawn) => {
     const slice = () => {
       const started = performance.now();
-      if (parsed.length > 0 && (markups.length === 0 || started - joinedAt >= FLOOR_JOIN_MS)) {
-        if (fromEnd) into.prepend(...parsed.splice(0).reverse());
-        else into.append(...parsed.splice(0));
-        joinedAt = performance.now();
-      } else {
-        while (markups.length > 0 && performance.now() - started < FLOOR_SLICE_MS) {
-          const holder = document.createElement('div');
-          holder.innerHTML = markups.shift()!;
-          parsed.push(holder.firstElementChild!);
-        }
+      const joinFirst = joinDue(started);
+      while (!joinFirst && markups.length > 0 && performance.now() - started < FLOOR_SLICE_MS) {
+        const holder = document.createElement('div');
+        holder.innerHTML = markups.shift()!;
+        parsed.push(holder.firstElementChild!);
       }
+      if (joinFirst || (joinDue(performance.now()) && performance.now() - started < FLOOR_SLICE_MS)) join();
       if (markups.length > 0 || parsed.length > 0) nextTask(slice);
       else drawn();
     };
-    requestAnimationFrame(() => nextTask(slice));
+    if (afterFrame) requestAnimationFrame(() => nextTask(slice));
+    else nextTask(slice);
   });
 }
 
@@ -261,6 +266,9 @@ async function drawnInPageChange(
     lists.set(storeKey, stored);
   }
 }
+
+/** Which drawing `answerBaseline` times: one innerHTML, or the floor, its slices at once or after the first frame. */
+export type Floor = false | 'at once' | 'after a frame';
 
 /** What one opening of a list took, in ms of the page's clock. */
 export interface ListOpening {
@@ -403,10 +411,11 @@ const bench = {
    * The baseline of a list the app fetches, drawn in the same page change as the app's: the app is handed
    * `emptyAnswer` in place of the endpoint's answer (and draws nothing, or next to nothing), and in the task
    * after, the answer's text is parsed, the same markup built from it and set with one innerHTML (or, with
-   * `floor`, its first chunk so, and the rest as `floorDraw` does), timed to the end of the next frame after.
+   * `floor`, its first chunk so, and the rest as `floorDraw` does, after the first frame when `floor` is
+   * "after a frame"), timed to the end of the next frame after.
    * Marks "bench:<mark>:start", ":end", and ":settled" once the page change has ended.
    */
-  async answerBaseline(selector: string, screenId: string, listId: string, endpoint: string, emptyAnswer: string, kind: string, floor: boolean, mark: string): Promise<number> {
+  async answerBaseline(selector: string, screenId: string, listId: string, endpoint: string, emptyAnswer: string, kind: string, floor: Floor, mark: string): Promise<number> {
     const control = document.querySelector<HTMLElement>(selector);
     const screen = document.getElementById(screenId)!;
     if (!control) throw new Error('no control ' + selector);
@@ -423,7 +432,7 @@ const bench = {
           let drawn: Promise<void> | undefined;
           if (floor) {
             part.innerHTML = wrap(markups.shift() ?? '');
-            drawn = floorDraw(rowsIn ? document.getElementById(rowsIn)! : part, markups, fromEnd);
+            drawn = floorDraw(rowsIn ? document.getElementById(rowsIn)! : part, markups, fromEnd, floor === 'after a frame');
           } else {
             part.innerHTML = wrap((fromEnd ? markups.reverse() : markups).join(''));
           }

@@ -21,6 +21,13 @@ interface TraceEvent {
 }
 
 const TASK = 'ThreadControllerImpl::RunTask';
+/**
+ * The microtasks run after a task (a fetch's answer handled by the promises that wait for it, say) are
+ * recorded beside it, not inside it: they belong to the task they follow, and nothing else runs between.
+ */
+const MICROTASKS = 'BlinkScheduler_PerformMicrotaskCheckpoint';
+/** How far after a task's end its microtasks may begin, in µs. */
+const MICROTASKS_AFTER_US = 100;
 
 /** Runs `measure` while the browser traces the page's tasks, and returns its result with the main thread's record. */
 export async function traced<T>(browser: Browser, page: Page, measure: () => Promise<T>): Promise<{ result: T; mainThread: MainThread }> {
@@ -45,11 +52,14 @@ function mainThreadOf(events: TraceEvent[]): MainThread {
   const tid = named?.tid ?? any.tid;
   // Nested event loops record tasks inside tasks: only the outermost ones count.
   const tasks: Array<{ start: number; end: number }> = [];
-  const runs = events.filter((event) => event.name === TASK && event.ph === 'X' && event.pid === any.pid && event.tid === tid).sort((a, b) => a.ts - b.ts);
+  const runs = events
+    .filter((event) => (event.name === TASK || event.name === MICROTASKS) && event.ph === 'X' && event.pid === any.pid && event.tid === tid)
+    .sort((a, b) => a.ts - b.ts);
   for (const run of runs) {
     const end = run.ts + (run.dur ?? 0);
     const last = tasks.at(-1);
-    if (last && run.ts < last.end) last.end = Math.max(last.end, end);
+    const within = last && (run.ts < last.end || (run.name === MICROTASKS && run.ts <= last.end + MICROTASKS_AFTER_US));
+    if (last && within) last.end = Math.max(last.end, end);
     else tasks.push({ start: run.ts, end });
   }
   const at = (name: string) => {

@@ -13,8 +13,26 @@ export const CHUNK_ROWS = 12;
 export const BUBBLES_PER_CHUNK = 25;
 /** No row is lower than this: the first chunk is a screenful of such rows, all that the page change needs. */
 const LOWEST_ROW_PX = 64;
+/** Each window's height, once read, until it is resized. */
+const heights = new WeakMap<Window, number>();
+
+/**
+ * The window's height. Reading it lays a phone's page out (the page's scale follows its layout), which a
+ * drawing begun in the middle of changes would force before its frame does: it is read again only after a
+ * resize.
+ */
+function viewHeight(win: Window): number {
+  let height = heights.get(win);
+  if (height === undefined) {
+    height = win.innerHeight;
+    heights.set(win, height);
+    win.addEventListener('resize', () => heights.delete(win), { once: true });
+  }
+  return height;
+}
+
 /** The rows of the first chunk: a screenful of the lowest rows. */
-export const screenfulRows = (doc: Document) => Math.ceil((doc.defaultView?.innerHeight ?? 0) / LOWEST_ROW_PX);
+export const screenfulRows = (doc: Document) => (doc.defaultView ? Math.ceil(viewHeight(doc.defaultView) / LOWEST_ROW_PX) : 0);
 /** About how long a slice of drawing runs (at least one chunk) before it lets input and a frame in. */
 export const SLICE_MS = 25;
 /**
@@ -25,10 +43,9 @@ export const SLICE_MS = 25;
  */
 export type PictureAttribute = 'src' | 'data-src';
 /**
- * Parsed chunks join the list together, in slices of their own: those of the first slice at once, since the
- * chunk after the first screenful is near enough to the screen for the browser to lay it out and paint it as
- * it joins, a frame best kept apart; after that, once all are parsed or at most this often. Each change of
- * the list costs a frame, and fewer frames fill a long list sooner.
+ * Parsed chunks join the list together: once all are parsed, in the slice that parses the last of them when
+ * it has time left, or at most this often. Each change of the list costs a frame, and fewer frames fill a
+ * long list sooner.
  */
 const JOIN_MS = 500;
 
@@ -42,7 +59,7 @@ interface Drawing {
   parsedRows: number;
   /** Chunks parsed but not yet in the list. */
   parsed: Element[];
-  /** When parsed chunks last joined the list (after the first chunk: never, so the first slice's join at once). */
+  /** When parsed chunks last joined the list (at first, when the drawing began). */
   joinedAt: number;
 }
 
@@ -73,11 +90,13 @@ function watchChunks(list: HTMLElement): boolean {
   return true;
 }
 
-/** A chunk joins the list; its pictures get their addresses once it comes near the screen. */
-function join(list: HTMLElement, drawing: Drawing, chunk: Element): void {
-  if (drawing.fromEnd) list.prepend(chunk);
-  else list.append(chunk);
-  if (!watchChunks(list)) showPictures(chunk);
+/** The parsed chunks join the list; their pictures get their addresses once they come near the screen. */
+function joinParsed(list: HTMLElement, drawing: Drawing, at: number): void {
+  const chunks = drawing.parsed.splice(0);
+  if (drawing.fromEnd) list.prepend(...chunks.reverse());
+  else list.append(...chunks);
+  if (!watchChunks(list)) chunks.forEach(showPictures);
+  drawing.joinedAt = at;
 }
 
 /**
@@ -115,12 +134,14 @@ function drawSlice(list: HTMLElement, drawing: Drawing): void {
   if (drawings.get(list) !== drawing) return;
   const { timer } = platform();
   const started = timer.now();
-  const joining = drawing.parsed.length > 0 && (drawing.parsedRows === drawing.total || started - drawing.joinedAt >= JOIN_MS);
-  do {
-    if (joining) join(list, drawing, drawing.parsed.shift()!);
-    else parseChunk(list, drawing);
-  } while ((joining ? drawing.parsed.length > 0 : drawing.parsedRows < drawing.total) && timer.now() - started < SLICE_MS);
-  if (joining && drawing.parsed.length === 0) drawing.joinedAt = timer.now();
+  const joinDue = (at: number) => drawing.parsed.length > 0 && (drawing.parsedRows === drawing.total || at - drawing.joinedAt >= JOIN_MS);
+  const joinFirst = joinDue(started);
+  if (!joinFirst) {
+    do parseChunk(list, drawing);
+    while (drawing.parsedRows < drawing.total && timer.now() - started < SLICE_MS);
+  }
+  const now = timer.now();
+  if (joinFirst || (joinDue(now) && now - started < SLICE_MS)) joinParsed(list, drawing, now);
   if (drawing.parsedRows < drawing.total || drawing.parsed.length > 0) drawNextSlice(list, drawing);
   else drawings.delete(list);
 }
@@ -143,7 +164,7 @@ export function drawRowsFromEnd(list: HTMLElement, total: number, build: Drawing
 }
 
 function startDrawing(list: HTMLElement, total: number, build: Drawing['build'], order: Pick<Drawing, 'chunkRows' | 'fromEnd'>, firstRows: number): void {
-  const drawing: Drawing = { total, ...order, build, parsedRows: 0, parsed: [], joinedAt: -Infinity };
+  const drawing: Drawing = { total, ...order, build, parsedRows: 0, parsed: [], joinedAt: platform().timer.now() };
   drawings.set(list, drawing);
   list.textContent = '';
   if (total === 0) return;

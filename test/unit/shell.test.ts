@@ -4,7 +4,7 @@ import { checkOnline } from '../../app/server/connectivity';
 import { sendJsonRequest } from '../../app/server/json-request';
 import { stillSending, whileSending } from '../../app/server/sending';
 import { msg } from '../../app/shell/debug-log';
-import { drawRows } from '../../app/shell/list-drawing';
+import { drawRows, drawRowsFromEnd } from '../../app/shell/list-drawing';
 import { html } from '../../platform/markup';
 import { myAlert, myConfirm, plainAlert, questionButtons } from '../../app/shell/dialogs';
 import { runtime } from '../../app/shell/runtime';
@@ -150,12 +150,16 @@ describe('JSON requests', () => {
   });
 });
 
-/** A list in no document: what the drawing appends to it, chunk by chunk (each chunk's markup). */
+/**
+ * A list in no document: each change the drawing makes to it, as the markup of the chunks it puts in (in
+ * front with `prepend`), and the frames it waits for, run by the test.
+ */
 function listInMemory() {
-  const chunks: string[] = [];
+  const changes: string[][] = [];
+  const frames: Array<() => void> = [];
   const chunk = (markup: string) => ({ markup, querySelectorAll: () => [] });
   const doc = {
-    defaultView: { innerHeight: 64 },
+    defaultView: { innerHeight: 64, addEventListener: () => {}, requestAnimationFrame: (frame: () => void) => void frames.push(frame) },
     createElement: () => {
       let parsed = '';
       return {
@@ -171,22 +175,44 @@ function listInMemory() {
       };
     },
   };
-  const list = { ownerDocument: doc, textContent: '', append: (added: { markup: string }) => void chunks.push(added.markup) };
-  return { list: list as unknown as HTMLElement, chunks };
+  const change = (...added: Array<{ markup: string }>) => void changes.push(added.map((one) => one.markup));
+  const list = { ownerDocument: doc, textContent: '', append: change, prepend: change };
+  const nextFrame = () => frames.splice(0).forEach((frame) => frame());
+  return { list: list as unknown as HTMLElement, changes, nextFrame };
 }
+
+const chunkOf = (rows: string) => `<div class="list-chunk">${rows}</div>`;
 
 describe('list drawing', () => {
   it('shows a row that cannot be drawn in a later slice as a flow shows a failure, with the indicator down', () => {
-    const { list, chunks } = listInMemory();
+    const { list, changes, nextFrame } = listInMemory();
     fake.platform.screens.busy.show('下載中，請稍候...');
     drawRows(list, 30, (from) => {
       if (from >= 12) throw new TypeError('allowed.includes is not a function');
       return html`<p>${from}</p>`;
     }, 0, 11);
-    expect(chunks).toEqual(['<div class="list-chunk"><p>0</p></div>']);
+    expect(changes).toEqual([[chunkOf('<p>0</p>')]]);
+    nextFrame();
     expect(() => fake.advance(0)).not.toThrow();
     expect(fake.log).toEqual(['alert: allowed.includes is not a function']);
     expect(fake.busy()).toBeNull();
+  });
+
+  type Build = Parameters<typeof drawRows>[2];
+  const fromStart = (list: HTMLElement, build: Build) => drawRows(list, 30, build, 0, 11);
+  const fromEnd = (list: HTMLElement, build: Build) => drawRowsFromEnd(list, 30, build, 11);
+  it.each([
+    ['from its start', fromStart, '<p>0–1</p>', ['<p>1–12</p>', '<p>12–23</p>', '<p>23–30</p>']],
+    ['from its end', fromEnd, '<p>29–30</p>', ['<p>0–7</p>', '<p>7–18</p>', '<p>18–29</p>']],
+  ] as const)('draws the rest of a list %s after the frame that paints its first screenful, all its chunks put in together', (_case, draw, first, rest) => {
+    const { list, changes, nextFrame } = listInMemory();
+    draw(list, (from, to) => html`<p>${from}–${to}</p>`);
+    expect(changes).toEqual([[chunkOf(first)]]);
+    fake.advance(0);
+    expect(changes).toHaveLength(1);
+    nextFrame();
+    fake.advance(0);
+    expect(changes.slice(1)).toEqual([rest.map(chunkOf)]);
   });
 });
 
