@@ -95,7 +95,10 @@ async function gather({ win, bridge: kind, credentialKeys, isContentList, consol
       warn('started without ' + reason);
       return instead(reason);
     });
-  await within('the Cordova runtime', () => cordovaReady(shell), () => undefined);
+  // The waits that need nothing of each other run side by side: the Cordova runtime (only the iOS push service's
+  // plugin needs it) beside the stores, then the carry-over beside Android's push. Were every plugin to hang, the
+  // splash would stay up for the credential store's two waits and the carry-over's, not for each one in turn.
+  const cordova = within('the Cordova runtime', () => cordovaReady(shell), () => undefined);
   const platformName = Capacitor.getPlatform();
   const android = platformName === 'android';
   const webAddressOf = (file: string) => Capacitor.convertFileSrc(file);
@@ -113,14 +116,15 @@ async function gather({ win, bridge: kind, credentialKeys, isContentList, consol
     within('the launch address', () => App.getLaunchUrl(), () => undefined),
     within('the pictures index', () => loadNativePictures(Filesystem, FileTransfer, webAddressOf, warn, storageAccess), picturesNotKept),
   ]);
-  if (preferences) {
-    // The content lists are carried over by their own store, as it reads them (after the start).
-    const homeOf = (key: string) => (credentialKeys.includes(key) ? credentials : isContentList(key) ? undefined : preferences);
-    await within('carrying localStorage over', () => carryOverWebStorage(win.localStorage, homeOf, warn), () => undefined);
-  }
+  // The content lists are carried over by their own store, as it reads them (after the start).
+  const homeOf = (key: string) => (credentialKeys.includes(key) ? credentials : isContentList(key) ? undefined : preferences);
   // The push component's calls reach the app once it has started on the ready signal.
   const entryPoints = createEntryPointCaller(shell);
-  if (kind === 'android') await within('push', () => startAndroidPush(PushNotifications, entryPoints.call, warn, androidPushConfigured), () => undefined);
+  await Promise.all([
+    cordova,
+    preferences && within('carrying localStorage over', () => carryOverWebStorage(win.localStorage, homeOf, warn), () => undefined),
+    kind === 'android' && within('push', () => startAndroidPush(PushNotifications, entryPoints.call, warn, androidPushConfigured), () => undefined),
+  ]);
 
   const pictures: PictureFiles = new Map();
   const camera = createNativeCamera(Camera, webAddressOf, pictures, android);

@@ -278,6 +278,19 @@ describe('the native platform, started without what fails', () => {
     expect(started).toBe(true);
   });
 
+  it('waits side by side for what needs nothing of each other: with every plugin and the Cordova runtime hanging, it starts after two time-outs', async () => {
+    vi.useFakeTimers();
+    const { START_WAIT_MS } = await import('../../platform/native');
+    for (const [plugin] of degraded) troubles.set(plugin, 'hang');
+    const { win } = shellWindow({ cordova: true });
+    let started = false;
+    void createNativePlatform(options(win)).then(() => (started = true));
+    await vi.advanceTimersByTimeAsync(2 * START_WAIT_MS - 1);
+    expect(started).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(started).toBe(true);
+  });
+
   it('waits five seconds at most for each', async () => {
     expect((await import('../../platform/native')).START_WAIT_MS).toBe(5_000);
   });
