@@ -175,10 +175,10 @@ export async function buildApp(options: BuildOptions = {}): Promise<string> {
       assetsInlineLimit: inlineIcons,
       target: 'es2022',
       modulePreload: { polyfill: false },
-      // For the content worker, terser gains nothing over the bundler's own minifier.
       minify: 'terser',
       terserOptions: TERSER_OPTIONS,
     },
+    // For the content worker, terser gains nothing over the bundler's own minifier.
     worker: { format: 'es', rolldownOptions: { output: { minify: true } } },
   });
   // The icons are in the style sheet: their files would be fetched by nothing (their licence still goes along).

@@ -11,7 +11,7 @@ const INLINE_SVG = /url\("data:image\/svg\+xml,([^"]*)"\)/g;
  * An SVG data: address written as few characters as it reads: the bundler escapes every space, which a
  * quoted address needs not; only what would end the string or change how the address reads stays escaped.
  */
-export function compactSvgAddress(encoded: string): string {
+function compactSvgAddress(encoded: string): string {
   return decodeURIComponent(encoded).replace(/[%#"<>\n]/g, (character) => '%' + character.charCodeAt(0).toString(16));
 }
 
@@ -31,7 +31,7 @@ export const compactIconAddresses: Plugin = {
  * whitespace the layout ignores (the screens' elements there are blocks, flex or grid items), and within a text
  * one space reads as the line break did.
  */
-export function compactPageMarkup(markup: string): string {
+function compactPageMarkup(markup: string): string {
   return markup.replace(/>\s*\n\s*</g, '><').replace(/\s*\n\s*/g, ' ').trim();
 }
 

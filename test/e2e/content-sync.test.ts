@@ -48,6 +48,14 @@ async function holdListsOpening(context: BrowserContext): Promise<void> {
   });
 }
 
+/** The content worker's script served with `first` before it (the worker's scope gets what the page's does). */
+const CONTENT_WORKER = '**/assets/content-worker-*.js';
+const prefixContentWorker = (context: BrowserContext, first: string) =>
+  context.route(CONTENT_WORKER, async (route) => {
+    const script = await route.fetch();
+    await route.fulfill({ response: script, body: first + (await script.text()) });
+  });
+
 /** Records, in `pageWrites`, each content list the page itself writes into IndexedDB. */
 const PAGE_WRITES = () => {
   const put = IDBObjectStore.prototype.put;
@@ -160,11 +168,7 @@ describe('content sync', () => {
       }
       if (localStorage.getItem('quota-test') === 'full') ${REFUSE_LARGE_WRITES}
     `);
-    const worker = '**/assets/content-worker-*.js';
-    await context.route(worker, async (route) => {
-      const script = await route.fetch();
-      await route.fulfill({ response: script, body: REFUSE_LARGE_WRITES + (await script.text()) });
-    });
+    await prefixContentWorker(context, REFUSE_LARGE_WRITES);
     const full = await openApp(browser, { context });
     await expect.poll(() => full.webDialogs).toContainEqual({ type: 'alert', message: STORAGE_FULL });
     expect(await readStore(full.page, ['FN_5', 'FN_2', 'lutime'])).toEqual({ FN_5: '"old links"', FN_2: null, lutime: '1700000000000' });
@@ -172,7 +176,7 @@ describe('content sync', () => {
     expect(await full.page.locator('#busy').isHidden()).toBe(true);
 
     await full.page.evaluate(() => localStorage.setItem('quota-test', 'room made'));
-    await context.unroute(worker);
+    await context.unroute(CONTENT_WORKER);
     await full.page.close();
     const next = await openApp(browser, { context });
     await next.page.waitForFunction(() => localStorage.getItem('lutime') !== '1700000000000');
@@ -186,10 +190,7 @@ describe('a store the content worker finds full', () => {
   it('keeps the old lists and the old sync time, says so, and has the page write none of them again', async () => {
     const context = await newContext();
     await context.addInitScript(PAGE_WRITES);
-    await context.route('**/assets/content-worker-*.js', async (route) => {
-      const script = await route.fetch();
-      await route.fulfill({ response: script, body: REFUSE_LARGE_WRITES + (await script.text()) });
-    });
+    await prefixContentWorker(context, REFUSE_LARGE_WRITES);
     const { page, webDialogs } = await openApp(browser, { context, store: { lutime: '1700000000000' } });
     await expect.poll(() => webDialogs).toContainEqual({ type: 'alert', message: STORAGE_FULL });
     expect(await readStore(page, ['FN_2', 'lutime'])).toEqual({ FN_2: null, lutime: '1700000000000' });
@@ -225,10 +226,7 @@ describe('what the device keeps', () => {
   it('writes the lists a full store refused once there is room, before it says "所有數據更新成功"', async () => {
     const context = await newContext();
     await context.addInitScript(REFUSE_UNTIL_ROOM);
-    await context.route('**/assets/content-worker-*.js', async (route) => {
-      const script = await route.fetch();
-      await route.fulfill({ response: script, body: REFUSE_UNTIL_ROOM + (await script.text()) });
-    });
+    await prefixContentWorker(context, REFUSE_UNTIL_ROOM);
     const { page, webDialogs } = await openApp(browser, { context });
     await expect.poll(() => webDialogs).toContainEqual({ type: 'alert', message: STORAGE_FULL });
     await page.evaluate(() => new BroadcastChannel('quota-test').postMessage('room made'));
