@@ -115,8 +115,9 @@ function openOnce(page: Page, list: ListCase, mark: string) {
 
 /**
  * The app's heap after a forced GC and its DOM nodes, with the list open and drawn, against a bare page in a
- * context of its own that holds nothing but the same rows (the list's markup as it stands) and the app's
- * style sheets.
+ * context of its own that holds nothing but the same rows (the list's markup as it stands), the app's style
+ * sheets, and what the benchmark itself puts into the app's page: its page script, and the script through
+ * which Playwright waits for a condition in a page (about half a megabyte of heap once loaded).
  */
 async function weigh(browser: Browser, site: BenchSite, page: Page, list: ListCase, report: Report): Promise<string[]> {
   await openOnce(page, list, 'weighed');
@@ -131,6 +132,9 @@ async function weigh(browser: Browser, site: BenchSite, page: Page, list: ListCa
     document.body.innerHTML = rows;
   }, [sheets, markup] as const);
   await bare.waitForLoadState('load');
+  const rowsAlone = await heapAndNodes(bare);
+  await withBench(bare, site);
+  await bare.waitForFunction(() => document.body.childElementCount > 0);
   const base = await heapAndNodes(bare);
   // The same bare page holding also what a page that keeps the list in memory must: its text, and its records.
   const stored = await inPage(page, 'storedList', list.storeKey);
@@ -163,5 +167,9 @@ async function weigh(browser: Browser, site: BenchSite, page: Page, list: ListCa
     goal: '—',
     met: true,
   });
-  return [`${list.name}, open: heap and DOM nodes measured once, after the runs (CDP HeapProfiler.collectGarbage, Runtime.getHeapUsage, Memory.getDOMCounters).`];
+  return [
+    `${list.name}, open: heap and DOM nodes measured once, after the runs (CDP HeapProfiler.collectGarbage, Runtime.getHeapUsage, ` +
+      `Memory.getDOMCounters). The bare page holds the benchmark's scripts as the app's page does; with its rows alone, before them, ` +
+      `its heap is ${(rowsAlone.heap / 1e6).toFixed(2)} MB (the app ${times(app.heap / rowsAlone.heap)} that).`,
+  ];
 }

@@ -13,6 +13,7 @@ export function listDatabase() {
         const [keys, texts] = await Promise.all([request(store.getAllKeys()), request(store.getAll() as IDBRequest<string[]>)]);
         return new Map(keys.map((key, at) => [String(key), texts[at]]));
       }),
+    get: (key: string) => retrying((db) => request(db.transaction(VALUES).objectStore(VALUES).get(key) as IDBRequest<string | undefined>)),
     keys: () => retrying(async (db) => new Set((await request(db.transaction(VALUES).objectStore(VALUES).getAllKeys())).map(String))),
     put: (key: string, value: string) =>
       retrying((db) => {

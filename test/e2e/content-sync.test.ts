@@ -48,6 +48,16 @@ async function holdListsOpening(context: BrowserContext): Promise<void> {
   });
 }
 
+/** Records, in `pageWrites`, each content list the page itself writes into IndexedDB. */
+const PAGE_WRITES = () => {
+  const put = IDBObjectStore.prototype.put;
+  const written: unknown[] = ((window as { pageWrites?: unknown[] }).pageWrites = []);
+  IDBObjectStore.prototype.put = function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
+    if (this.name === 'values') written.push(key);
+    return put.call(this, value, key);
+  };
+};
+
 describe('content sync', () => {
   it('stores every list of the demo content at start-up, then asks only for what changed since', async () => {
     const context = await newContext();
@@ -88,14 +98,7 @@ describe('content sync', () => {
 
   it('has the content worker write the lists it made, not the page', async () => {
     const context = await newContext();
-    await context.addInitScript(() => {
-      const put = IDBObjectStore.prototype.put;
-      const written: unknown[] = ((window as { pageWrites?: unknown[] }).pageWrites = []);
-      IDBObjectStore.prototype.put = function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
-        if (this.name === 'values') written.push(key);
-        return put.call(this, value, key);
-      };
-    });
+    await context.addInitScript(PAGE_WRITES);
     const { page } = await openApp(browser, { context });
     await page.waitForFunction(() => localStorage.getItem('lutime') !== null);
     expect(JSON.parse((await readStore(page, ['FN_2'])).FN_2!).length).toBeGreaterThan(0);
@@ -175,6 +178,54 @@ describe('content sync', () => {
     await next.page.waitForFunction(() => localStorage.getItem('lutime') !== '1700000000000');
     expect(CONTENT_REQUEST.exec(contentRequests(next.requests)[0])?.[2]).toBe('1700000000000');
     expect(JSON.parse((await readStore(next.page, ['FN_5'])).FN_5!).length).toBeGreaterThan(0);
+    await context.close();
+  });
+});
+
+describe('where the lists are written', () => {
+  it('with a store the content worker finds full keeps the old lists and the old sync time, says so, and writes none from the page', async () => {
+    const context = await newContext();
+    await context.addInitScript(PAGE_WRITES);
+    await context.route('**/assets/content-worker-*.js', async (route) => {
+      const script = await route.fetch();
+      await route.fulfill({ response: script, body: REFUSE_LARGE_WRITES + (await script.text()) });
+    });
+    const { page, webDialogs } = await openApp(browser, { context, store: { lutime: '1700000000000' } });
+    await expect.poll(() => webDialogs).toContainEqual({ type: 'alert', message: STORAGE_FULL });
+    expect(await readStore(page, ['FN_2', 'lutime'])).toEqual({ FN_2: null, lutime: '1700000000000' });
+    expect(await page.evaluate(() => (window as { pageWrites?: unknown[] }).pageWrites)).toEqual([]);
+    await context.close();
+  });
+
+  it('keeps the lists in localStorage alone where the page cannot open IndexedDB, and draws them from there after a restart', async () => {
+    const context = await newContext();
+    await context.addInitScript(`{
+      const open = IDBFactory.prototype.open;
+      window.openAnyway = (name) => open.call(indexedDB, name);
+      IDBFactory.prototype.open = function (name, version) {
+        if (name === 'store') throw new DOMException('no database here', 'InvalidStateError');
+        return open.call(this, name, version);
+      };
+    }`);
+    const first = await openApp(browser, { context });
+    await first.page.waitForFunction(() => localStorage.getItem('lutime') !== null);
+    const services = await first.page.evaluate(() => localStorage.getItem('FN_2'));
+    expect(JSON.parse(services ?? 'null')).toEqual(expect.arrayContaining([expect.objectContaining({ Title: expect.any(String) })]));
+    const inDatabase = await first.page.evaluate(async () => {
+      const open = (window as unknown as { openAnyway(name: string): IDBOpenDBRequest }).openAnyway('store');
+      open.onupgradeneeded = () => open.result.createObjectStore('values');
+      const db = await new Promise<IDBDatabase>((resolve) => (open.onsuccess = () => resolve(open.result)));
+      const keys = db.transaction('values').objectStore('values').getAllKeys();
+      return new Promise<IDBValidKey[]>((resolve) => (keys.onsuccess = () => resolve(keys.result)));
+    });
+    expect(inDatabase).toEqual([]);
+    await first.page.close();
+
+    await context.route('**/api/getdata.ashx?**', (route) => route.fulfill({ contentType: 'application/json', body: '[]' }));
+    const next = await openApp(browser, { context });
+    await next.page.locator('#main [data-action="menu-service"]').click();
+    await waitForScreen(next.page, 'service');
+    await expect.poll(() => next.page.locator('#service .row').count()).toBe(JSON.parse(services!).length);
     await context.close();
   });
 });
