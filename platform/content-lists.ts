@@ -16,8 +16,6 @@ export interface ContentListStore {
    * store, a failed file write: the error is named "QuotaExceededError"), and the key then keeps its old text.
    */
   write(key: string, text: string): Promise<void>;
-  /** The keys kept now: lists lost underneath (site data cleared while the app runs) are missing from it. */
-  keys(): Promise<Set<string>>;
   /**
    * Whether, once loaded, the lists are in the database the content worker writes (IndexedDB), so that the
    * worker that made a list keeps it; absent or false, only the page can write them.

@@ -101,7 +101,7 @@ const pending: PendingAnswer[] = [];
 
 function onContent({ lists, readable, release }: ContentAnswer, sync: Sync): void {
   if (!readable) msg('Content answer unreadable after ' + lists.length + ' lists');
-  // An answer that comes before the content lists are read into memory waits for them.
+  // An answer that comes before the list store is ready (lists carried over at start) waits for it.
   whenListsLoaded(
     contentFailed,
     stillSending(() => {

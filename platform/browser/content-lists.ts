@@ -29,7 +29,6 @@ export function indexedContentLists(storage: Storage, isList: (key: string) => b
     read: async (key) => (inWebStorage ? storage.getItem(key) : ((await database.get(key)) ?? null)),
     write: (key, text) =>
       (inWebStorage ? (async () => storage.setItem(key, text))() : database.put(key, text)).catch(refused(key)),
-    keys: async () => (inWebStorage ? new Set(webStorageLists(storage, isList).entries.map(([key]) => key)) : database.keys()),
     inWorkerDatabase: () => !inWebStorage,
   };
 }

@@ -3,7 +3,7 @@ import { committed, reopening, request } from './indexed-db';
 const DB_NAME = 'store';
 const VALUES = 'values';
 
-/** The database the content lists are kept in, by key: opened by the page, and by the content worker, which writes the lists it made. */
+/** The database the content lists are kept in, by key: opened by the page, and by the content worker, which keeps the lists it made. */
 export function listDatabase() {
   const { retrying } = reopening(DB_NAME, [VALUES]);
   return {
@@ -14,7 +14,6 @@ export function listDatabase() {
         return new Map(keys.map((key, at) => [String(key), texts[at]]));
       }),
     get: (key: string) => retrying((db) => request(db.transaction(VALUES).objectStore(VALUES).get(key) as IDBRequest<string | undefined>)),
-    keys: () => retrying(async (db) => new Set((await request(db.transaction(VALUES).objectStore(VALUES).getAllKeys())).map(String))),
     put: (key: string, value: string) =>
       retrying((db) => {
         const transaction = db.transaction(VALUES, 'readwrite');

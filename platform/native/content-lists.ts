@@ -119,6 +119,5 @@ export function fileContentLists(
         }
       }),
     write,
-    keys: async () => new Set((await names()).flatMap((name) => keyOf(name) ?? [])),
   };
 }

@@ -17,7 +17,6 @@ function slowStore(kept: Record<string, string>) {
     read: (key) => kept[key] ?? null,
     write: (key, text) =>
       new Promise((done, fail) => writes.push({ key, text, done: () => done(void (kept[key] = text)), fail: () => fail(new Error('full')) })),
-    keys: async () => new Set(Object.keys(kept)),
   };
   installContentLists(store, () => {});
   return { read: () => read(), writes };
@@ -101,7 +100,6 @@ describe('lists read for a screen', () => {
         load: async () => new Map(),
         read: async (key) => (reads.push(key), kept[key] ?? null),
         write: async () => {},
-        keys: async () => new Set(),
       },
       () => {},
     );

@@ -48,7 +48,6 @@ export function createFakePlatform(options: { bridge?: boolean; onLine?: boolean
     load: () => store.data,
     read: (key) => store.data.get(key) ?? null,
     write: async (key, text) => void store.data.set(key, text),
-    keys: async () => new Set(store.data.keys()),
   };
   let credentialFailure: Error | undefined;
   const credentialData = new Map<string, string>();
