@@ -12,6 +12,8 @@ let waiting: Array<() => void> = [];
 const atHand = new Map<string, string | null>();
 /** How often each list was changed this run: a drawing knows by it whether its list changed since. */
 const versions = new Map<string, number>();
+/** The reads under way, the last one's end: what waits for lists runs in the order it asked. */
+let reading: Promise<unknown> | undefined;
 /** The write under way for each key, with its text: a second list of the same text waits for it. */
 const writing = new Map<string, { text: string; done: Promise<boolean> }>();
 
@@ -23,6 +25,7 @@ export function installContentLists(store: ContentListStore, warn: (text: string
   atHand.clear();
   versions.clear();
   writing.clear();
+  reading = undefined;
   const ready = () => {
     loaded = true;
     const ran = waiting;
@@ -75,14 +78,10 @@ function readKept(store: ContentListStore, key: string): string | null | Promise
   }
 }
 
-/** Whether the lists `keys` are at hand: `storedList` answers each at once. */
-export function listsAtHand(keys: readonly string[]): boolean {
-  return loaded && keys.every((key) => atHand.has(key));
-}
-
 /**
- * Runs `use` once the lists `keys` are read and at hand (at once when they are), inside the guard with `show`
- * the catch-all of the flow that waits. They stay at hand until `letListsGo`.
+ * Runs `use` once the lists `keys` are read and at hand (at once when they are, and nothing asked before is
+ * still being read), inside the guard with `show` the catch-all of the flow that waits. They stay at hand
+ * until `letListsGo`.
  */
 export function withListsAtHand(keys: readonly string[], show: (failure: unknown) => void, use: () => void): void {
   whenListsLoaded(show, () => {
@@ -90,11 +89,13 @@ export function withListsAtHand(keys: readonly string[], show: (failure: unknown
     const reads = keys.filter((key) => !atHand.has(key)).map((key) => [key, readKept(store, key)] as const);
     const later = reads.filter((read): read is readonly [string, Promise<string | null>] => read[1] instanceof Promise);
     for (const [key, text] of reads) if (!(text instanceof Promise)) atHand.set(key, text);
-    if (later.length === 0) return use();
-    void Promise.all(later.map(([, text]) => text)).then((texts) => {
+    if (later.length === 0 && !reading) return use();
+    const read = Promise.all([reading, ...later.map(([, text]) => text)]).then(([, ...texts]) => {
       later.forEach(([key], at) => atHand.set(key, texts[at]));
+      if (reading === read) reading = undefined;
       guarded(show, use);
     });
+    reading = read;
   });
 }
 

@@ -9,7 +9,7 @@ import type { ReloadKey, ScreenId } from '../shell/screen-ids';
 import { screenPart } from '../shell/screen-part';
 import { CATEGORY_PREFIX, KEYS } from '../store/keys';
 import { readKey } from '../store/store';
-import { letListsGo, listsAtHand, listVersion, storedList, withListsAtHand } from './lists';
+import { letListsGo, listVersion, storedList, withListsAtHand } from './lists';
 import { drawCategoryTitle, drawLinkDetail, drawProductDetail, drawServiceDetail, drawTelDetail } from './details';
 import { drawRows } from '../shell/list-drawing';
 import { keepPlace, letPlaceGo, placeLeft, rememberPlace, returnToPlace, rowsAtOnce } from './list-place';
@@ -198,9 +198,8 @@ function listsDrawnBy(key: string): string[] {
  * the list screen on display, whose rows stay as they are until the list is read and drawn again.
  */
 export function whenContentAtHand(key: ReloadKey, change: () => void): void {
-  const lists = listsDrawnBy(key);
-  if (!drawsStoredLists(key) || listsAtHand(lists) || contentListOf(key)?.screen === platform().screens.current()) change();
-  else withListsAtHand(lists, myAlert, change);
+  if (!drawsStoredLists(key) || contentListOf(key)?.screen === platform().screens.current()) change();
+  else withListsAtHand(listsDrawnBy(key), myAlert, change);
 }
 
 /** Draws a content key once its lists are at hand (the page change's hold has read them), then lets them go. */

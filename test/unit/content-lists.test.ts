@@ -114,4 +114,22 @@ describe('lists read for a screen', () => {
     letListsGo();
     expect(() => storedList('FN_2')).toThrow('has not been read');
   });
+
+  it('run what waits for them in the order it asked, whichever read ends first', async () => {
+    const answers = new Map<string, (text: string) => void>();
+    installContentLists(
+      { load: () => new Map(), read: (key) => new Promise<string>((resolve) => answers.set(key, resolve)), write: async () => {} },
+      () => {},
+    );
+    const order: string[] = [];
+    withListsAtHand(['FN_2'], () => {}, () => order.push('services ' + storedList('FN_2')));
+    withListsAtHand(['FN_5'], () => {}, () => order.push('links ' + storedList('FN_5')));
+    withListsAtHand([], () => {}, () => order.push('nothing to read'));
+    answers.get('FN_5')!('[5]');
+    await settle();
+    expect(order).toEqual([]);
+    answers.get('FN_2')!('[2]');
+    await settle();
+    expect(order).toEqual(['services [2]', 'links [5]', 'nothing to read']);
+  });
 });
