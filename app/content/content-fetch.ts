@@ -13,14 +13,13 @@ export interface ListMadeHere {
 /** A list of a content answer made in the content worker, which holds its text and can keep it itself. */
 export interface ListMadeInWorker {
   key: ContentKey;
-  pictures(): ListPictures;
   /** Has the worker keep it in the content lists' database; resolves whether that changed the kept text. */
   keep(): Promise<boolean>;
   /** Its text, for a list store that the worker cannot write. */
   text(): Promise<string>;
 }
 
-/** A list of a content answer to store, with its key and the pictures it names. */
+/** A list of a content answer to store, with its key. */
 export type ListToStore = ListMadeHere | ListMadeInWorker;
 
 /** A content answer taken apart: its lists in order, and whether all of it could be read. */
@@ -29,6 +28,8 @@ export interface ContentAnswer {
   readable: boolean;
   /** Called once the answer has been stored or set aside: what its lists still hold elsewhere can go. */
   release?(): void;
+  /** Where the lists were made somewhere that keeps them (the content worker): every `ImageUrl` the stored lists name, read there. */
+  storedImageUrls?(): Promise<string[]>;
 }
 
 /**

@@ -1,6 +1,6 @@
 import { workInTurn } from '../../platform/in-turn';
 import type { ContentKey } from '../store/keys';
-import { listPictures, listText, walkContent, type ListPictures } from './walk';
+import { listPictures, listText, storedImageUrls, walkContent } from './walk';
 import type { ContentReply, ContentRequest, KeptReply } from './worker-messages';
 
 /** The worker's side of the exchange with the page (see worker-fetch.ts). */
@@ -33,15 +33,13 @@ export function serveContent(scope: WorkerScope, { getJson, lists: database }: C
       const { lists, readable } = walkContent(await getJson(url, timeoutMs));
       const texts = new Map<ContentKey, string>();
       made.set(id, texts);
-      const taken: Array<{ key: ContentKey; pictures: ListPictures }> = [];
       for (const { key, list } of lists) {
         const text = listText(list);
         // A list that cannot be written as text ends the answer there, as a part the walk cannot read does.
-        if (text === undefined) return scope.postMessage({ id, lists: taken, readable: false });
+        if (text === undefined) return scope.postMessage({ id, keys: [...texts.keys()], readable: false });
         texts.set(key, text);
-        taken.push({ key, pictures: listPictures(key, list) });
       }
-      scope.postMessage({ id, lists: taken, readable });
+      scope.postMessage({ id, keys: [...texts.keys()], readable });
     } catch (failure) {
       scope.postMessage({ id, failure: failureName(failure) });
     }
@@ -71,11 +69,28 @@ export function serveContent(scope: WorkerScope, { getJson, lists: database }: C
       });
   };
 
+  /** What a kept list names of pictures, read from the database. */
+  const keptPictures = async (key: ContentKey) => {
+    const text = await database.get(key);
+    try {
+      return listPictures(key, text === undefined ? null : JSON.parse(text));
+    } catch {
+      return listPictures(key, null);
+    }
+  };
+  const named = (number: number) =>
+    inTurn(() => storedImageUrls(keptPictures)).then(
+      (imageUrls) => scope.postMessage({ named: number, imageUrls }),
+      (failure: unknown) => scope.postMessage({ named: number, failure: failureName(failure) }),
+    );
+
   scope.onmessage = async ({ data }) => {
     if ('release' in data) {
       made.delete(data.release);
     } else if ('keep' in data) {
       keep(data.keep, data.key, made.get(data.id)?.get(data.key));
+    } else if ('pictured' in data) {
+      void named(data.pictured);
     } else if ('give' in data) {
       const text = made.get(data.id)?.get(data.key);
       scope.postMessage(text === undefined ? { given: data.give, failure: 'NotFoundError' } : { given: data.give, text });

@@ -88,6 +88,7 @@ interface PendingAnswer {
   sync: Sync;
   lists: ContentAnswer['lists'];
   release?: () => void;
+  storedImageUrls?: () => Promise<string[]>;
   next: number;
   /** The text of the next list, once made. */
   nextText?: string;
@@ -99,13 +100,13 @@ interface PendingAnswer {
 /** Answers are stored one after the other, in the order they arrived. */
 const pending: PendingAnswer[] = [];
 
-function onContent({ lists, readable, release }: ContentAnswer, sync: Sync): void {
+function onContent({ lists, readable, release, storedImageUrls }: ContentAnswer, sync: Sync): void {
   if (!readable) msg('Content answer unreadable after ' + lists.length + ' lists');
   // An answer that comes before the list store is ready (lists carried over at start) waits for it.
   whenListsLoaded(
     contentFailed,
     stillSending(() => {
-      pending.push({ sync, lists, release, next: 0, readable, writes: [] });
+      pending.push({ sync, lists, release, storedImageUrls, next: 0, readable, writes: [] });
       if (pending.length === 1) storeSome();
     }),
   );
@@ -138,7 +139,7 @@ function storeSome(): void {
 /**
  * Takes in the next list of the first answer (or ends it) and returns what is left of the turn's budget; a
  * list larger than what is left waits for a turn of its own. A list the content worker made and keeps costs
- * the page next to nothing: only its key and pictures came over.
+ * the page next to nothing: only its key came over.
  */
 function storeNext(answer: PendingAnswer, budget: number): number {
   if (answer.next === 0) {
@@ -171,10 +172,10 @@ function storeNext(answer: PendingAnswer, budget: number): number {
   return budget - text.length;
 }
 
-/** Once a list is kept: what it names of pictures is known, and its key when it changed the kept text. */
+/** Once a list is kept: what a list made here names of pictures is known, and its key when it changed the kept text. */
 function noted(list: ListToStore, kept: Promise<boolean>): Promise<ContentKey | undefined> {
   return kept.then((changed) => {
-    knowPictures(list.key, list.pictures());
+    if ('pictures' in list) knowPictures(list.key, list.pictures());
     return changed ? list.key : undefined;
   });
 }
@@ -208,9 +209,10 @@ function afterStoring(answer: PendingAnswer): void {
   void keptWhole(answer.writes).then(finish, () => finish({ written: new Set(), refused: true }));
 }
 
-function finishSync({ sync, readable, release }: PendingAnswer, { written, refused }: Stored): void {
+function finishSync({ sync, readable, release, storedImageUrls }: PendingAnswer, { written, refused }: Stored): void {
   release?.();
-  keepContentPictures(sync.blnAll);
+  // The worker that keeps the lists reads what they name of pictures; lists kept elsewhere are read here.
+  keepContentPictures(sync.blnAll, listsKeptByWorker() ? storedImageUrls : undefined);
   let kept = readable && !refused;
   if (kept) {
     try {

@@ -11,8 +11,8 @@ interface Asker<T> {
 
 /**
  * Content fetched, decoded, parsed, taken apart and each list written as JSON text in a worker, which also
- * keeps the lists the page takes: the main thread receives each list's key and pictures, never its text
- * (unless the lists are kept where the worker cannot write them). For a platform whose requests the browser's
+ * keeps the lists the page takes and reads the pictures they name: the main thread receives each list's key,
+ * never its text (unless the lists are kept where the worker cannot write them). For a platform whose requests the browser's
  * fetch makes; where no worker can be started, or it stops, the main thread does the work. The worker's answers
  * run inside `guard` (the sync's catch-all).
  */
@@ -49,20 +49,25 @@ export function workerContent(guard: (work: () => void) => void): ContentFetch {
       return;
     }
     if ('given' in data) return reply(data.given, 'failure' in data ? data : { value: data.text });
+    if ('named' in data) return reply(data.named, 'failure' in data ? data : { value: data.imageUrls });
     const asker = waiting.get(data.id);
     if (!asker) return;
     waiting.delete(data.id);
     if ('failure' in data) return asker.reject(failure(data.failure));
     const { id } = data;
-    const lists = data.lists.map(
-      ({ key, pictures }): ListMadeInWorker => ({
+    const lists = data.keys.map(
+      (key): ListMadeInWorker => ({
         key,
-        pictures: () => pictures,
         keep: () => ask<boolean>((keep) => ({ keep, id, key })),
         text: () => ask<string>((give) => ({ give, id, key })),
       }),
     );
-    asker.resolve({ lists, readable: data.readable, release: () => void (broken || post({ release: id })) });
+    asker.resolve({
+      lists,
+      readable: data.readable,
+      release: () => void (broken || post({ release: id })),
+      storedImageUrls: () => ask<string[]>((pictured) => ({ pictured })),
+    });
   };
   worker.onmessage = ({ data }: MessageEvent<ContentReply>) => guard(() => answered(data));
   worker.onerror = () => {

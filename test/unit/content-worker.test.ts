@@ -33,20 +33,23 @@ const answer = [
 ];
 
 describe('the content worker', () => {
-  it('hands the page each list’s key and pictures, not its text', async () => {
+  it('hands the page each list’s key, not its text', async () => {
     const { replies, ask } = worker({}, answer);
     await ask({ id: 1, url: 'content', timeoutMs: 1000 });
-    expect(replies).toEqual([
-      {
-        id: 1,
-        readable: true,
-        lists: [
-          { key: 'FN_2', pictures: { imageUrls: ['~/upload/a.jpg'], categoryKeys: [] } },
-          { key: 'FN_5', pictures: { imageUrls: [], categoryKeys: [] } },
-          { key: 'FN_6', pictures: { imageUrls: [], categoryKeys: [] } },
-        ],
-      },
-    ]);
+    expect(replies).toEqual([{ id: 1, readable: true, keys: ['FN_2', 'FN_5', 'FN_6'] }]);
+  });
+
+  it('names the pictures of the lists the database keeps, each once, categories’ products included', async () => {
+    const pictured = (ID: number, ImageUrl: string) => ({ ID, ImageUrl });
+    const { replies, ask } = worker({
+      FN_2: JSON.stringify([pictured(1, '~/upload/a.jpg'), pictured(2, ''), pictured(3, '~/upload/a.jpg')]),
+      FN_3: JSON.stringify([pictured(4, '~/upload/policy.jpg')]),
+      FN_4: JSON.stringify([pictured(7, '~/upload/cat.png')]),
+      FN_4_CAT_7: JSON.stringify([pictured(70, '~/upload/p.png')]),
+      FN_5: 'not JSON',
+    }, []);
+    await ask({ pictured: 1 });
+    expect(replies).toEqual([{ named: 1, imageUrls: ['~/upload/a.jpg', '~/upload/cat.png', '~/upload/p.png'] }]);
   });
 
   it('keeps what differs from the database, says what changed and what was refused, in one reply, and gives a text when asked', async () => {
