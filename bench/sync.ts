@@ -14,7 +14,10 @@ const TO_SETTINGS = [
 const RELOAD = '#more_setup [data-action="setup-reload"]';
 
 interface SyncFigures {
+  /** The main thread's time from the click to `lutime` written. */
   busy: number[];
+  /** The same with the whole of the task that writes `lutime`, which goes on to show the notice and return home. */
+  withLastTask: number[];
   longest: number[];
 }
 
@@ -55,15 +58,24 @@ export async function measureSync(browser: Browser, site: BenchSite, serve: (rec
   await context.close();
   const figures = (kind: 'changed' | 'same'): SyncFigures => {
     const stretches = result.map((marks, at) => mainThread.between(`bench:${kind}${at + 1}:start`, `bench:lutime:${marks[kind]}`));
-    return { busy: stretches.map((stretch) => stretch.busy), longest: stretches.map((stretch) => stretch.longest) };
+    return {
+      busy: stretches.map((stretch) => stretch.inside),
+      withLastTask: stretches.map((stretch) => stretch.busy),
+      longest: stretches.map((stretch) => stretch.longest),
+    };
   };
   const parse = result.map((marks) => marks.parse);
   const writes = result.map((marks) => marks.store.writes);
   const share = (where: string) => result.map((_, at) => mainThread.between(`bench:store${at + 1}:${where}:start`, `bench:store${at + 1}:${where}:end`).busy);
   const [local, indexed] = [share('local'), share('indexed')];
   const size = (bytes / 1e6).toFixed(1);
+  const notes: string[] = [];
   for (const [kind, label] of [['changed', 'new content'], ['same', 'the same content again']] as const) {
-    const { busy, longest } = figures(kind);
+    const { busy, withLastTask, longest } = figures(kind);
+    notes.push(
+      `content sync, ${size} MB, ${label}: with the whole task that writes lutime, and goes on to show "所有數據更新成功" and return home, ` +
+        `${spread(withLastTask, ms)} of main-thread time (${spread(pairedRatios(withLastTask, parse), times)} the bare parse).`,
+    );
     const ratios = pairedRatios(busy, parse);
     report.add({
       measure: `content sync, ${size} MB, ${label}: main-thread time, click to lutime written, vs bare JSON.parse`,
@@ -84,6 +96,7 @@ export async function measureSync(browser: Browser, site: BenchSite, serve: (rec
   }
   const characters = result[0].store.characters.toLocaleString('en');
   return [
+    ...notes,
     `content sync, ${size} MB: the store's own share of new content, writing the ${characters} characters of lists it keeps once more: ` +
       `into localStorage, ${spread(writes, ms)} in the writes themselves and ${spread(local, ms)} of main-thread time with the change ` +
       `notices the browser's storage sends back for them (${spread(pairedRatios(local, parse), times)} the bare parse); into IndexedDB ` +
