@@ -48,11 +48,6 @@ export function installContentLists(store: ContentListStore, warn: (text: string
   else opened.then(ready, unread);
 }
 
-/** Whether the lists can be read now. */
-export function listsLoaded(): boolean {
-  return loaded;
-}
-
 /**
  * Runs `use` once the lists can be read: at once when they can. It runs inside the guard, with `show` the
  * catch-all of the flow that waits.
