@@ -182,7 +182,7 @@ export function updateHTMLFromLocalStorage(key: string): void {
 const DETAILS_FROM_LISTS: ReadonlySet<string> = new Set(['FN_7', 'FN_8']);
 
 /** Whether a reload key draws from the stored lists. */
-const drawsStoredLists = (key: ReloadKey) => contentListOf(key) !== undefined || DETAILS_FROM_LISTS.has(key);
+const drawsStoredLists = (key: string) => contentListOf(key) !== undefined || DETAILS_FROM_LISTS.has(key);
 
 /** The stored lists a reload key draws from: a list's own (and a category's, for its title), or a detail's list. */
 function listsDrawnBy(key: string): string[] {
@@ -202,13 +202,17 @@ export function whenContentAtHand(key: ReloadKey, change: () => void): void {
   else withListsAtHand(listsDrawnBy(key), myAlert, change);
 }
 
-/** Draws a content key once its lists are at hand (the page change's hold has read them), then lets them go. */
+/**
+ * Draws a content key: a phone or link detail at once, anything drawn from the stored lists once they are at
+ * hand (the page change's hold has read them), letting them go after.
+ */
 function draw(key: string): void {
+  const list = contentListOf(key);
+  const drawNow = () => (list ? drawStoredList(key, list) : DETAILS[key]?.());
+  if (!drawsStoredLists(key)) return drawNow();
   withListsAtHand(listsDrawnBy(key), myAlert, () => {
     try {
-      const list = contentListOf(key);
-      if (list) drawStoredList(key, list);
-      else DETAILS[key]?.();
+      drawNow();
     } finally {
       letListsGo();
     }
