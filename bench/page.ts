@@ -219,8 +219,11 @@ function nextTask(task: () => void): void {
   channel.port2.postMessage(null);
 }
 
+/** The content lists' database, opened once as the app opens it. */
+const listsDatabase = listDatabase();
+
 /** The stored text of a content list, read from IndexedDB as the app reads it when a screen needs it. */
-const readStored = async (storeKey: string) => ((await listDatabase().get(storeKey)) ?? '') as string;
+const readStored = async (storeKey: string) => ((await listsDatabase.get(storeKey)) ?? '') as string;
 
 /**
  * Has the app find an empty list at hand (it then opens the screen with an empty list), clicks the control,
@@ -483,7 +486,7 @@ const bench = {
    * their own). Answers the time of the localStorage writes alone too.
    */
   async storeBaseline(keys: string[], mark: string): Promise<{ writes: number; characters: number }> {
-    const kept = await listDatabase().readAll();
+    const kept = await listsDatabase.readAll();
     const texts = keys.map((key) => kept.get(key) ?? '');
     const pause = () => new Promise((resolve) => setTimeout(resolve, 300));
     await pause();
