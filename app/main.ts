@@ -73,8 +73,8 @@ function createWebPlatform(win: Window): WebPlatform {
 }
 
 /**
- * Starts the app on `platform`, once its credential store has loaded; the content lists are read into memory
- * meanwhile and after, and only content screens and the sync wait for them.
+ * Starts the app on `platform`, once its credential store has loaded; the content lists' store gets ready
+ * meanwhile and after, and only content screens and the sync wait for it.
  */
 function start(platform: AppPlatform): void {
   installPlatform(platform);

@@ -224,11 +224,18 @@ function nextTask(task: () => void): void {
   channel.port2.postMessage(null);
 }
 
+/** The content lists' database, opened once as the app opens it. */
+const listsDatabase = listDatabase();
+
+/** The stored text of a content list, read from IndexedDB as the app reads it when a screen needs it. */
+const readStored = async (storeKey: string) => ((await listsDatabase.get(storeKey)) ?? '') as string;
+
 /**
- * Sets the stored list aside (the app then opens the screen with an empty list), clicks the control, and at
- * once has `draw` put the same stored rows into the list, shown again (the app hides a list it draws empty);
- * timed from the app's read of the stored list, as the app's own drawing is, to the end of the frame after
- * `draw` is done. The stored list is put back once the page change has ended.
+ * Has the app find an empty list at hand (it then opens the screen with an empty list), clicks the control,
+ * and at once reads the stored list from IndexedDB, as the app does when it opens a list, and has `draw` put
+ * its rows into the list, shown again (the app hides a list it draws empty); timed from the app's read of
+ * the (empty) list, as the app's own drawing is timed from its read, to the end of the frame after `draw` is
+ * done. The app's memory is left as it was once the page change has ended.
  */
 async function drawnInPageChange(
   selector: string,
@@ -243,8 +250,9 @@ async function drawnInPageChange(
   const list = document.getElementById(listId)!;
   if (!control) throw new Error('no control ' + selector);
   const lists = window.probes.contentLists;
-  if (!lists) throw new Error('the app has read no content list yet');
-  const stored = lists.get(storeKey)!;
+  if (!lists) throw new Error('the app has drawn no content list yet');
+  const held = lists.has(storeKey);
+  const before = lists.get(storeKey);
   lists.set(storeKey, '[]');
   delete window.probes.readAt[storeKey];
   try {
@@ -252,6 +260,7 @@ async function drawnInPageChange(
     control.click();
     // From the app's read of the (empty) list, as the app's own drawing is timed from its read.
     const start = window.probes.readAt[storeKey] ?? performance.now();
+    const stored = await readStored(storeKey);
     // The app hid the list it drew empty and showed the text that says so; rows are drawn where they show.
     list.hidden = false;
     document.getElementById(`${listId}-empty`)!.hidden = true;
@@ -263,7 +272,8 @@ async function drawnInPageChange(
     await nextFrameEnd();
     return end - start;
   } finally {
-    lists.set(storeKey, stored);
+    if (held) lists.set(storeKey, before!);
+    else lists.delete(storeKey);
   }
 }
 
@@ -367,13 +377,12 @@ const bench = {
   },
 
   /**
-   * The baseline of a list, drawn in the same page change as the app's: the stored list is set aside (the
-   * app then opens the screen with an empty list), the control is clicked, and at once the same stored text
-   * is parsed, the same rows' markup built (the rich texts through the app's sanitiser, once each, when
-   * `sanitise`) and set with one innerHTML into the list, shown again (the app hides a list it draws empty),
-   * so that the next frame lays it out and paints it as it does the app's; timed from the app's read of the
-   * stored list, as the app's own drawing is, to the end of the next frame. The stored list is put back once
-   * the page change has ended.
+   * The baseline of a list, drawn in the same page change as the app's: the app finds an empty list at hand
+   * (and opens the screen with an empty list), the control is clicked, and at once the same stored text is
+   * read from IndexedDB and parsed, the same rows' markup built (the rich texts through the app's sanitiser,
+   * once each, when `sanitise`) and set with one innerHTML into the list, shown again (the app hides a list it
+   * draws empty), so that the next frame lays it out and paints it as it does the app's; timed from the app's
+   * read of the list, as the app's own drawing is, to the end of the next frame.
    * Marks "bench:<mark>:start", ":end", and ":settled" once the page change has ended.
    */
   listBaseline: (selector: string, screenId: string, listId: string, storeKey: string, kind: string, sanitise: boolean, domain: string, mark: string) =>
@@ -395,8 +404,8 @@ const bench = {
   /** The markup of a list as it stands, to draw the same rows in a bare page. */
   listHtml: (listId: string) => document.getElementById(listId)!.outerHTML,
 
-  /** The text of a stored list as the app holds it in memory. */
-  storedList: (storeKey: string) => window.probes.contentLists?.get(storeKey) ?? '',
+  /** The text of a stored list, as the app reads it. */
+  storedList: readStored,
 
   /** The style sheets of the page, to draw its rows elsewhere with the same rules. */
   styleSheets: () => [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].map((link) => link.href),
@@ -486,7 +495,7 @@ const bench = {
    * their own). Answers the time of the localStorage writes alone too.
    */
   async storeBaseline(keys: string[], mark: string): Promise<{ writes: number; characters: number }> {
-    const kept = await listDatabase().readAll();
+    const kept = await listsDatabase.readAll();
     const texts = keys.map((key) => kept.get(key) ?? '');
     const pause = () => new Promise((resolve) => setTimeout(resolve, 300));
     await pause();

@@ -2,9 +2,9 @@ import { afterNextFrame } from './frames';
 
 // Installed by the benchmark before anything of the page runs. It only watches: when the app subscribes to
 // the ready signal and when the bridge fires it, when the one-second fallback fires, when the home screen is
-// first displayed and that frame has been painted, when each store key is first read (the content lists from
-// the app's memory, which it also finds for the lists' baseline), when each answer's text first reaches the
-// page, and each write of `lutime` (as a mark in the trace). It tells the benchmark when the home screen has
+// first displayed and that frame has been painted, when each store key is first read (a content list from
+// IndexedDB, or from the memory that holds the lists a screen draws, which it also finds for the lists'
+// baseline), when each answer's text first reaches the page, and each write of `lutime` (as a mark in the trace). It tells the benchmark when the home screen has
 // been painted through a binding, so that the benchmark need not evaluate anything in the page before then.
 
 declare global {
@@ -23,8 +23,8 @@ export interface Probes {
   homePaintedAt?: number;
   /** When each store key was first read (since the benchmark last cleared it). */
   readAt: Record<string, number>;
-  /** Where the app holds its content lists in memory, once it has read one. */
-  contentLists?: Map<string, string>;
+  /** Where the app holds the content lists a screen draws, once it has drawn one. */
+  contentLists?: Map<string, string | null>;
   /** When the text of each answer reached the page, by the last part of its path (since the benchmark last cleared it). */
   answeredAt: Record<string, number>;
   /** Writes of `lutime` so far; the n-th is marked "bench:lutime:n" in the trace. */
@@ -41,18 +41,23 @@ Storage.prototype.getItem = function (key: string) {
   probes.readAt[key] ??= performance.now();
   return getItem.call(this, key);
 };
-// The content lists are read from memory, where the app put what IndexedDB holds: a read of one is a Map's
-// get of an "FN_" key that answers a text. Every Map is watched until the first such read has found the
+// A content list is read from IndexedDB as a screen needs it: a get of an "FN_" key.
+const idbGet = IDBObjectStore.prototype.get;
+IDBObjectStore.prototype.get = function (this: IDBObjectStore, query: IDBValidKey | IDBKeyRange) {
+  if (typeof query === 'string' && query.startsWith('FN_')) probes.readAt[query] ??= performance.now();
+  return idbGet.call(this, query);
+};
+// The app then draws it from memory: a read of one there is a Map's get of an "FN_" key that answers a text. Every Map is watched until the first such read has found the
 // app's; from then on only that one is.
 const mapGet = Map.prototype.get;
 const watchRead = (map: Map<unknown, unknown>, key: unknown, value: unknown) => {
   if (typeof key !== 'string' || !key.startsWith('FN_') || typeof value !== 'string') return;
   probes.readAt[key] ??= performance.now();
   if (probes.contentLists) return;
-  const lists = (probes.contentLists = map as Map<string, string>);
+  const lists = (probes.contentLists = map as Map<string, string | null>);
   Map.prototype.get = mapGet;
-  lists.get = function (this: Map<string, string>, read: string) {
-    const text = mapGet.call(this, read) as string | undefined;
+  lists.get = function (this: Map<string, string | null>, read: string) {
+    const text = mapGet.call(this, read) as string | null | undefined;
     watchRead(this, read, text);
     return text;
   };

@@ -14,13 +14,17 @@ const TO_SETTINGS = [
 const RELOAD = '#more_setup [data-action="setup-reload"]';
 
 interface SyncFigures {
+  /** The main thread's time in all tasks from the click to `lutime` written, the whole of the last included. */
   busy: number[];
+  /** The same without what the task that writes `lutime` goes on to do (show the notice and return home). */
+  toWritten: number[];
   longest: number[];
 }
 
 /**
- * The full sync of a 2 MB answer from "重新下載資料", on an Android phone: the main thread's time from the
- * click to `lutime` written, and its longest task, against a bare JSON.parse of the same text in the same
+ * The full sync of a 2 MB answer from "重新下載資料", on an Android phone: the main thread's time in all tasks
+ * from the click to `lutime` written (the notice and the return home that the last goes on to included), and
+ * its longest task, against a bare JSON.parse of the same text in the same
  * page. Each run first syncs content that differs from what the store holds (the server's content alternates
  * between two versions of the same size), then the same content again.
  */
@@ -55,18 +59,27 @@ export async function measureSync(browser: Browser, site: BenchSite, serve: (rec
   await context.close();
   const figures = (kind: 'changed' | 'same'): SyncFigures => {
     const stretches = result.map((marks, at) => mainThread.between(`bench:${kind}${at + 1}:start`, `bench:lutime:${marks[kind]}`));
-    return { busy: stretches.map((stretch) => stretch.busy), longest: stretches.map((stretch) => stretch.longest) };
+    return {
+      busy: stretches.map((stretch) => stretch.busy),
+      toWritten: stretches.map((stretch) => stretch.inside),
+      longest: stretches.map((stretch) => stretch.longest),
+    };
   };
   const parse = result.map((marks) => marks.parse);
   const writes = result.map((marks) => marks.store.writes);
   const share = (where: string) => result.map((_, at) => mainThread.between(`bench:store${at + 1}:${where}:start`, `bench:store${at + 1}:${where}:end`).busy);
   const [local, indexed] = [share('local'), share('indexed')];
   const size = (bytes / 1e6).toFixed(1);
+  const notes: string[] = [];
   for (const [kind, label] of [['changed', 'new content'], ['same', 'the same content again']] as const) {
-    const { busy, longest } = figures(kind);
+    const { busy, toWritten, longest } = figures(kind);
+    notes.push(
+      `content sync, ${size} MB, ${label}: from the click to lutime written alone, without what its task goes on to do (show "所有數據更新成功" and return home), ` +
+        `${spread(toWritten, ms)} of main-thread time (${spread(pairedRatios(toWritten, parse), times)} the bare parse).`,
+    );
     const ratios = pairedRatios(busy, parse);
     report.add({
-      measure: `content sync, ${size} MB, ${label}: main-thread time, click to lutime written, vs bare JSON.parse`,
+      measure: `content sync, ${size} MB, ${label}: main-thread time, click to lutime written and its task done, vs bare JSON.parse`,
       app: spread(busy, ms),
       baseline: spread(parse, ms),
       ratio: spread(ratios, times),
@@ -84,6 +97,7 @@ export async function measureSync(browser: Browser, site: BenchSite, serve: (rec
   }
   const characters = result[0].store.characters.toLocaleString('en');
   return [
+    ...notes,
     `content sync, ${size} MB: the store's own share of new content, writing the ${characters} characters of lists it keeps once more: ` +
       `into localStorage, ${spread(writes, ms)} in the writes themselves and ${spread(local, ms)} of main-thread time with the change ` +
       `notices the browser's storage sends back for them (${spread(pairedRatios(local, parse), times)} the bare parse); into IndexedDB ` +

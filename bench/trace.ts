@@ -5,8 +5,11 @@ import type { Browser, Page } from 'playwright-core';
  * benchmark's page sets (performance.mark) to say when a measured stretch begins and ends.
  */
 export interface MainThread {
-  /** The tasks that ran at least partly between the two marks: their summed length and the longest, in ms. */
-  between(startMark: string, endMark: string): { busy: number; longest: number };
+  /**
+   * The tasks that ran at least partly between the two marks: their summed length and the longest, in ms; and
+   * `inside`, the main thread's time between the marks alone (the parts of the first and last task outside cut off).
+   */
+  between(startMark: string, endMark: string): { busy: number; longest: number; inside: number };
 }
 
 interface TraceEvent {
@@ -73,7 +76,9 @@ function mainThreadOf(events: TraceEvent[]): MainThread {
       const to = at(endMark);
       const inside = tasks.filter((task) => task.end > from && task.start < to);
       const lengths = inside.map((task) => (task.end - task.start) / 1000);
-      return { busy: lengths.reduce((sum, length) => sum + length, 0), longest: Math.max(0, ...lengths) };
+      const within = inside.map((task) => (Math.min(task.end, to) - Math.max(task.start, from)) / 1000);
+      const sum = (values: number[]) => values.reduce((total, length) => total + length, 0);
+      return { busy: sum(lengths), longest: Math.max(0, ...lengths), inside: sum(within) };
     },
   };
 }

@@ -1,21 +1,26 @@
 /**
  * Where the content lists are kept for the next start: each list's text under its store key. They are large
- * (megabytes for a real catalogue), so they are read whole once, into the page's memory, and written one list
- * at a time, never through the small keys' store.
+ * (megabytes for a real catalogue), so the page reads one when a screen needs it and keeps none of them, and
+ * they are written one list at a time, never through the small keys' store.
  */
 export interface ContentListStore {
   /**
-   * Every list kept, by key (carrying over, once, those an earlier version kept elsewhere). A store that holds
-   * them in memory already may answer at once.
+   * Readies the store, carrying over, once, the lists an earlier version kept elsewhere; answers every list
+   * kept, by key. A store that holds them in memory already may answer at once.
    */
   load(): Map<string, string> | Promise<Map<string, string>>;
+  /** The text kept under `key`, or null when none is; once loaded. A store in memory may answer at once. */
+  read(key: string): string | null | Promise<string | null>;
   /**
    * Keeps a list's text. Resolves once it is kept for the next start; rejects when it could not be (a full
    * store, a failed file write: the error is named "QuotaExceededError"), and the key then keeps its old text.
    */
   write(key: string, text: string): Promise<void>;
-  /** The keys kept now: lists lost underneath (site data cleared while the app runs) are missing from it. */
-  keys(): Promise<Set<string>>;
+  /**
+   * Whether, once loaded, the lists are in the database the content worker writes (IndexedDB), so that the
+   * worker that made a list keeps it; absent or false, only the page can write them.
+   */
+  inWorkerDatabase?(): boolean;
 }
 
 /** A write refused for want of room, named as every store names that refusal. */

@@ -2,19 +2,25 @@ import type { ContentKey } from '../store/keys';
 import { platform } from '../shell/runtime';
 import { listPictures, listText, walkContent, type ListPictures } from './walk';
 
-/** A list of a content answer to store: its key, and its JSON text and its pictures, made when asked for. */
-export interface ListToStore {
+/** A list of a content answer made on the main thread: its JSON text is made when asked for. */
+export interface ListMadeHere {
   key: ContentKey;
+  pictures(): ListPictures;
   /** Undefined when the list cannot be written as text (nested deeper than the engine can walk). */
   text(): string | undefined;
-  pictures(): ListPictures;
-  /**
-   * Where the list was made somewhere that can keep it itself (the content worker): has it kept there.
-   * Resolves whether it was; false when that side can no longer keep it (it stopped), and the page must.
-   * Rejects when the store refused it (full): the page's own write would be refused too.
-   */
-  write?(): Promise<boolean>;
 }
+
+/** A list of a content answer made in the content worker, which holds its text and can keep it itself. */
+export interface ListMadeInWorker {
+  key: ContentKey;
+  /** Has the worker keep it in the content lists' database; resolves whether that changed the kept text. */
+  keep(): Promise<boolean>;
+  /** Its text, for a list store that the worker cannot write. */
+  text(): Promise<string>;
+}
+
+/** A list of a content answer to store, with its key. */
+export type ListToStore = ListMadeHere | ListMadeInWorker;
 
 /** A content answer taken apart: its lists in order, and whether all of it could be read. */
 export interface ContentAnswer {
@@ -22,6 +28,8 @@ export interface ContentAnswer {
   readable: boolean;
   /** Called once the answer has been stored or set aside: what its lists still hold elsewhere can go. */
   release?(): void;
+  /** Where the lists were made somewhere that keeps them (the content worker): every `ImageUrl` the stored lists name, read there. */
+  storedImageUrls?(): Promise<string[]>;
 }
 
 /**

@@ -2,54 +2,48 @@ import { config } from '../config';
 import { originOf, pictureOrigins } from '../config/config';
 import { platform } from '../shell/runtime';
 import type { ContentKey } from '../store/keys';
-import { storedList } from './lists';
+import { readStoredList } from './lists';
 import { parseList, pictureAddress } from './records';
-import { listPictures, type ListPictures } from './walk';
+import { listPictures, storedImageUrls, type ListPictures } from './walk';
 
-/** The lists whose rows draw pictures (policies are never drawn); the service detail draws those of FN_2. */
-const LISTS_WITH_PICTURES = ['FN_2', 'FN_4', 'FN_5', 'FN_6'] as const;
+/** What the lists a sync has just kept name of pictures, as read where its answer was taken apart. */
+const known = new Map<ContentKey, ListPictures>();
 
-/** What each stored list names of pictures, by the text it was read from: a list is read again only once changed. */
-const known = new Map<string, { text: string; pictures: ListPictures }>();
-
-/** Tells what the text now stored under `key` names of pictures, as read where its answer was taken apart. */
-export function knowPictures(key: ContentKey, text: string, pictures: ListPictures): void {
-  known.set(key, { text, pictures });
+/** Tells what the list a sync has just kept under `key` names of pictures. */
+export function knowPictures(key: ContentKey, pictures: ListPictures): void {
+  known.set(key, pictures);
 }
 
-function picturesOf(key: ContentKey): ListPictures {
-  const text = storedList(key);
-  const seen = known.get(key);
-  if (text === null) return { imageUrls: [], categoryKeys: [] };
-  if (seen?.text === text) return seen.pictures;
-  const pictures = listPictures(key, parseList(text));
-  known.set(key, { text, pictures });
-  return pictures;
+async function picturesOf(key: ContentKey): Promise<ListPictures> {
+  return known.get(key) ?? listPictures(key, parseList(await readStoredList(key)));
 }
 
 /**
- * Every picture address the content screens draw from the stored lists, each once: the items', the
- * categories' and each category's products'. Only those from the agent's servers and picture hosts, which
- * are all the page may draw; a kept copy is fetched outside the page's policy.
+ * Every picture address the content screens draw from the stored lists, each once, from `imageUrls` (where
+ * the lists are kept: the content worker), or else from the lists here: a list the sync has just kept is not
+ * read again; the others are read from the list store, one at a time, and not kept. Only those from the
+ * agent's servers and picture hosts, which are all the page may draw; a kept copy is fetched outside the
+ * page's policy.
  */
-export function storedContentPictures(): string[] {
-  const addresses = new Set<string>();
-  for (const key of [...LISTS_WITH_PICTURES, ...picturesOf('FN_4').categoryKeys]) {
-    for (const imageUrl of picturesOf(key).imageUrls) addresses.add(pictureAddress(imageUrl));
-  }
+async function storedContentPictures(imageUrls?: () => Promise<string[]>): Promise<string[]> {
+  const named = await (imageUrls ?? (() => storedImageUrls(picturesOf)))();
+  known.clear();
   const allowed = new Set(pictureOrigins(config));
-  return [...addresses].filter((address) => allowed.has(originOf(address)));
+  return [...new Set(named.map(pictureAddress))].filter((address) => allowed.has(originOf(address)));
 }
 
 /**
  * After a content sync has stored its lists: the device keeps the pictures the stored content names, also
- * those never shown yet, so that they show offline. `refresh` (a full sync) fetches the kept ones again too.
+ * those never shown yet, so that they show offline. `refresh` (a full sync) fetches the kept ones again too;
+ * `imageUrls` names them where the lists are read elsewhere.
  */
-export function keepContentPictures(refresh: boolean): void {
+export function keepContentPictures(refresh: boolean, imageUrls?: () => Promise<string[]>): void {
   const { pictures, timer, console } = platform();
-  // In a turn of its own: reading every list again must not lengthen the sync's own task.
+  // In a turn of its own: reading the lists again must not lengthen the sync's own task.
   timer.once(0, () => {
-    pictures.keep(storedContentPictures(), refresh).catch((failure: unknown) => console.warn('pictures not kept offline: ' + String(failure)));
+    storedContentPictures(imageUrls)
+      .then((addresses) => pictures.keep(addresses, refresh))
+      .catch((failure: unknown) => console.warn('pictures not kept offline: ' + String(failure)));
   });
 }
 

@@ -1,5 +1,4 @@
 import { config } from '../config';
-import { lruMemo } from '../shell/lru-memo';
 import { isContentKey } from '../store/keys';
 import { idText, isRecord, listEntries, type JsonRecord } from '../server/json-values';
 import { storedList } from './lists';
@@ -11,13 +10,13 @@ export { pictureName } from './walk';
 /** A JSON object read from the content server or the store. */
 export type ContentRecord = JsonRecord;
 
-
 /**
- * The records of the stored texts read lately, by their text: a list drawn again, or a detail looked up in
- * it, is not parsed again. A few lists' worth.
+ * The records of a stored list. An absent key, the text "null", a text that is not JSON or not a list all
+ * read as an empty list; entries that are not objects are left out. Parsed each time it is drawn or looked
+ * in, and not kept: a list's records stay in memory only while something draws them.
  */
-const PARSED_TEXTS = 4;
-const parsedOnce = lruMemo(PARSED_TEXTS, (stored: string): readonly ContentRecord[] => {
+export function parseList(stored: string | null): readonly ContentRecord[] {
+  if (stored === null) return [];
   let parsed: unknown;
   try {
     parsed = JSON.parse(stored);
@@ -25,14 +24,7 @@ const parsedOnce = lruMemo(PARSED_TEXTS, (stored: string): readonly ContentRecor
     return [];
   }
   return (listEntries(parsed) ?? []).filter(isRecord);
-});
-
-/**
- * The records of a stored list, parsed once for each text (shared: read, never changed). An absent key, the
- * text "null", a text that is not JSON or not a list all read as an empty list; entries that are not objects
- * are left out.
- */
-export const parseList = (stored: string | null): readonly ContentRecord[] => (stored === null ? [] : parsedOnce(stored));
+}
 
 /** The records of the list stored under `key` (see parseList); nothing but content keys is read as a list. */
 export function readList(key: string): readonly ContentRecord[] {

@@ -9,7 +9,7 @@ import type { ReloadKey, ScreenId } from '../shell/screen-ids';
 import { screenPart } from '../shell/screen-part';
 import { CATEGORY_PREFIX, KEYS } from '../store/keys';
 import { readKey } from '../store/store';
-import { listsLoaded, storedList, whenListsLoaded } from './lists';
+import { letListsGo, listVersion, storedList, withListsAtHand } from './lists';
 import { drawCategoryTitle, drawLinkDetail, drawProductDetail, drawServiceDetail, drawTelDetail } from './details';
 import { drawRows } from '../shell/list-drawing';
 import { keepPlace, letPlaceGo, placeLeft, rememberPlace, returnToPlace, rowsAtOnce } from './list-place';
@@ -48,11 +48,11 @@ function contentListOf(key: string): ContentList | undefined {
 }
 
 /**
- * Each list as drawn by a page change still under way, with the stored text it was drawn from: the screen
- * starts drawing before its transition, and the dispatcher, after it, draws again only when the store has
- * changed meanwhile.
+ * Each list as drawn by a page change still under way, with the version of the stored list it was drawn
+ * from: the screen starts drawing before its transition, and the dispatcher, after it, draws again only when
+ * the store has changed meanwhile.
  */
-const drawnBeforeShown = new WeakMap<HTMLElement, { key: string; stored: string | null }>();
+const drawnBeforeShown = new WeakMap<HTMLElement, { key: string; version: number }>();
 
 /** The reload key each list screen was last drawn from. */
 const drawnKeys = new Map<ScreenId, string>();
@@ -84,9 +84,8 @@ function drawBeforeShown(screen: ScreenId, firstRows: number): void {
   const list = key ? contentListOf(key) : undefined;
   if (!key || list?.screen !== screen) return;
   try {
-    const stored = storedText(key);
-    drawContentList(key, list, stored, firstRows);
-    drawnBeforeShown.set(screenPart(screen, list.list), { key, stored });
+    drawContentList(key, list, storedText(key), firstRows);
+    drawnBeforeShown.set(screenPart(screen, list.list), { key, version: listVersion(key) });
   } catch {
     // The dispatcher draws it again after the transition, and shows what fails.
   }
@@ -113,10 +112,9 @@ function fromRow(open: (row: HTMLElement) => void): (row: HTMLElement) => void {
 /** The dispatcher's drawing of a list: nothing more when the screen drew it from the same text before its transition. */
 function drawStoredList(key: string, list: ContentList): void {
   const element = screenPart(list.screen, list.list);
-  const stored = storedText(key);
   const before = drawnBeforeShown.get(element);
   drawnBeforeShown.delete(element);
-  if (before?.key !== key || before.stored !== stored) drawContentList(key, list, stored);
+  if (before?.key !== key || before.version !== listVersion(key)) drawContentList(key, list, storedText(key));
 }
 
 const DETAILS: Readonly<Record<string, () => void>> = {
@@ -147,19 +145,21 @@ export function redrawShownContent(stored: ReadonlySet<string>): void {
   const key = drawnKeys.get(screen);
   const list = key === undefined ? undefined : contentListOf(key);
   const detail = DETAIL_LISTS[screen];
-  try {
-    if (key !== undefined && list && showsAny(key, stored)) {
+  const shown = detail?.list() ?? '';
+  if (key !== undefined && list && showsAny(key, stored)) {
+    withListsAtHand(listsDrawnBy(key), myAlert, () => {
       const element = screenPart(list.screen, list.list);
-      const text = storedText(key);
       keepPlace(element, key);
-      drawContentList(key, list, text);
+      drawContentList(key, list, storedText(key));
       // A page change still under way has its dispatcher find the list drawn from the store as it is now.
-      if (drawnBeforeShown.has(element)) drawnBeforeShown.set(element, { key, stored: text });
-    } else if (detail && stored.has(detail.list() ?? '')) {
+      if (drawnBeforeShown.has(element)) drawnBeforeShown.set(element, { key, version: listVersion(key) });
+      letListsGo();
+    });
+  } else if (detail && isContentKey(shown) && stored.has(shown)) {
+    withListsAtHand([shown], myAlert, () => {
       detail.draw();
-    }
-  } catch (failure) {
-    myAlert(failure);
+      letListsGo();
+    });
   }
 }
 
@@ -182,21 +182,41 @@ export function updateHTMLFromLocalStorage(key: string): void {
 const DETAILS_FROM_LISTS: ReadonlySet<string> = new Set(['FN_7', 'FN_8']);
 
 /** Whether a reload key draws from the stored lists. */
-const drawsStoredLists = (key: ReloadKey) => contentListOf(key) !== undefined || DETAILS_FROM_LISTS.has(key);
+const drawsStoredLists = (key: string) => contentListOf(key) !== undefined || DETAILS_FROM_LISTS.has(key);
 
-/**
- * The page-change controller's hold: a change that draws stored lists waits until they are read into memory
- * (at start); every other change, and every change once they are read, goes at once.
- */
-export function whenContentAtHand(key: ReloadKey, change: () => void): void {
-  if (listsLoaded() || !drawsStoredLists(key)) change();
-  else whenListsLoaded(myAlert, change);
+/** The stored lists a reload key draws from: a list's own (and a category's, for its title), or a detail's list. */
+function listsDrawnBy(key: string): string[] {
+  if (key.startsWith(CATEGORY_PREFIX)) return [key, 'FN_4'];
+  if (contentListOf(key)) return [key];
+  const detail = key === 'FN_7' ? readKey(KEYS.tmpStorageName) : key === 'FN_8' ? 'FN_2' : null;
+  return detail !== null && isContentKey(detail) ? [detail] : [];
 }
 
+/**
+ * The page-change controller's hold: a change that draws stored lists waits until they are read from the
+ * list store (at once when they are at hand already); every other change goes at once, and so does one to
+ * the list screen on display, whose rows stay as they are until the list is read and drawn again.
+ */
+export function whenContentAtHand(key: ReloadKey, change: () => void): void {
+  if (!drawsStoredLists(key) || contentListOf(key)?.screen === platform().screens.current()) change();
+  else withListsAtHand(listsDrawnBy(key), myAlert, change);
+}
+
+/**
+ * Draws a content key: a phone or link detail at once, anything drawn from the stored lists once they are at
+ * hand (the page change's hold has read them), letting them go after.
+ */
 function draw(key: string): void {
   const list = contentListOf(key);
-  if (list) drawStoredList(key, list);
-  else DETAILS[key]?.();
+  const drawNow = () => (list ? drawStoredList(key, list) : DETAILS[key]?.());
+  if (!drawsStoredLists(key)) return drawNow();
+  withListsAtHand(listsDrawnBy(key), myAlert, () => {
+    try {
+      drawNow();
+    } finally {
+      letListsGo();
+    }
+  });
 }
 
 /** The content lists' and details' keys, in the dispatcher's table. */

@@ -12,8 +12,8 @@ import { platform } from '../shell/runtime';
 import { stillSending } from '../server/sending';
 import { KEYS, type ContentKey } from '../store/keys';
 import { readKey, writeKey } from '../store/store';
-import { fetchOnMainThread, type ContentAnswer, type ContentFetch } from './content-fetch';
-import { confirmListsKept, keepList, whenListsLoaded } from './lists';
+import { fetchOnMainThread, type ContentAnswer, type ContentFetch, type ListToStore } from './content-fetch';
+import { keepList, keptByWorker, listsKeptByWorker, whenListsLoaded } from './lists';
 import { keepContentPictures, knowPictures } from './offline-pictures';
 import { redrawShownContent } from './render';
 
@@ -88,6 +88,7 @@ interface PendingAnswer {
   sync: Sync;
   lists: ContentAnswer['lists'];
   release?: () => void;
+  storedImageUrls?: () => Promise<string[]>;
   next: number;
   /** The text of the next list, once made. */
   nextText?: string;
@@ -99,13 +100,13 @@ interface PendingAnswer {
 /** Answers are stored one after the other, in the order they arrived. */
 const pending: PendingAnswer[] = [];
 
-function onContent({ lists, readable, release }: ContentAnswer, sync: Sync): void {
+function onContent({ lists, readable, release, storedImageUrls }: ContentAnswer, sync: Sync): void {
   if (!readable) msg('Content answer unreadable after ' + lists.length + ' lists');
-  // An answer that comes before the content lists are read into memory waits for them.
+  // An answer that comes before the list store is ready (lists carried over at start) waits for it.
   whenListsLoaded(
     contentFailed,
     stillSending(() => {
-      pending.push({ sync, lists, release, next: 0, readable, writes: [] });
+      pending.push({ sync, lists, release, storedImageUrls, next: 0, readable, writes: [] });
       if (pending.length === 1) storeSome();
     }),
   );
@@ -137,7 +138,8 @@ function storeSome(): void {
 
 /**
  * Takes in the next list of the first answer (or ends it) and returns what is left of the turn's budget; a
- * list larger than what is left waits for a turn of its own.
+ * list larger than what is left waits for a turn of its own. A list the content worker made and keeps costs
+ * the page next to nothing: only its key came over.
  */
 function storeNext(answer: PendingAnswer, budget: number): number {
   if (answer.next === 0) {
@@ -150,6 +152,11 @@ function storeNext(answer: PendingAnswer, budget: number): number {
     newestStored = answer.sync.number;
   }
   const list = answer.lists[answer.next];
+  if (list && 'keep' in list) {
+    answer.next++;
+    answer.writes.push(noted(list, listsKeptByWorker() ? keptByWorker(list.key, list.keep()) : list.text().then((text) => keepList(list.key, text))));
+    return budget;
+  }
   const text = list && (answer.nextText ??= list.text());
   if (!list || text === undefined) {
     // A list that cannot be written as text is a part of the answer that cannot be stored: it ends there.
@@ -161,14 +168,16 @@ function storeNext(answer: PendingAnswer, budget: number): number {
   if (text.length > budget && budget < STORE_CHARS_PER_TURN) return 0;
   answer.next++;
   answer.nextText = undefined;
-  const { key } = list;
-  answer.writes.push(
-    keepList(key, text, list.write).then((changed) => {
-      knowPictures(key, text, list.pictures());
-      return changed ? key : undefined;
-    }),
-  );
+  answer.writes.push(noted(list, keepList(list.key, text)));
   return budget - text.length;
+}
+
+/** Once a list is kept: what a list made here names of pictures is known, and its key when it changed the kept text. */
+function noted(list: ListToStore, kept: Promise<boolean>): Promise<ContentKey | undefined> {
+  return kept.then((changed) => {
+    if ('pictures' in list) knowPictures(list.key, list.pictures());
+    return changed ? list.key : undefined;
+  });
 }
 
 /** An older sync's answer after a newer one has been stored: what it holds is older, and nothing of it is kept. */
@@ -183,16 +192,11 @@ interface Stored {
   refused: boolean;
 }
 
-/** Waits for an answer's writes, then has every list in memory confirmed as kept (written again where lost). */
+/** Waits for an answer's writes. */
 async function keptWhole(writes: PendingAnswer['writes']): Promise<Stored> {
   const results = await Promise.allSettled(writes);
-  let refused = results.some((result) => result.status === 'rejected');
+  const refused = results.some((result) => result.status === 'rejected');
   const written = new Set(results.flatMap((result) => (result.status === 'fulfilled' && result.value ? [result.value] : [])));
-  try {
-    await confirmListsKept();
-  } catch {
-    refused = true;
-  }
   return { written, refused };
 }
 
@@ -205,9 +209,10 @@ function afterStoring(answer: PendingAnswer): void {
   void keptWhole(answer.writes).then(finish, () => finish({ written: new Set(), refused: true }));
 }
 
-function finishSync({ sync, readable, release }: PendingAnswer, { written, refused }: Stored): void {
+function finishSync({ sync, readable, release, storedImageUrls }: PendingAnswer, { written, refused }: Stored): void {
   release?.();
-  keepContentPictures(sync.blnAll);
+  // The worker that keeps the lists reads what they name of pictures; lists kept elsewhere are read here.
+  keepContentPictures(sync.blnAll, listsKeptByWorker() ? storedImageUrls : undefined);
   let kept = readable && !refused;
   if (kept) {
     try {

@@ -86,3 +86,17 @@ export function listPictures(key: ContentKey, list: unknown): ListPictures {
     categoryKeys: key === 'FN_4' ? records.map((category): ContentKey => `${CATEGORY_PREFIX}${idText(category.ID)}`) : [],
   };
 }
+
+/** The lists whose rows draw pictures (policies are never drawn); the service detail draws those of FN_2. */
+const LISTS_WITH_PICTURES: readonly ContentKey[] = ['FN_2', 'FN_4', 'FN_5', 'FN_6'];
+
+/**
+ * Every `ImageUrl` the content screens draw from the stored lists, each once: the items', the categories' and
+ * each category's products', as `picturesOf` reads each list's pictures, one list after the other.
+ */
+export async function storedImageUrls(picturesOf: (key: ContentKey) => Promise<ListPictures>): Promise<string[]> {
+  const imageUrls = new Set<string>();
+  const { categoryKeys } = await picturesOf('FN_4');
+  for (const key of [...LISTS_WITH_PICTURES, ...categoryKeys]) for (const imageUrl of (await picturesOf(key)).imageUrls) imageUrls.add(imageUrl);
+  return [...imageUrls];
+}

@@ -1,6 +1,5 @@
-import type { ContentKey } from '../store/keys';
-import { fetchOnMainThread, type ContentAnswer, type ContentFetch } from './content-fetch';
-import { LIST_GONE, type ContentReply, type ContentRequest } from './worker-messages';
+import { fetchOnMainThread, type ContentAnswer, type ContentFetch, type ListMadeInWorker } from './content-fetch';
+import type { ContentReply, ContentRequest } from './worker-messages';
 
 const failure = (name: string) => Object.assign(new Error('content request failed'), { name });
 
@@ -11,9 +10,9 @@ interface Asker<T> {
 }
 
 /**
- * Content fetched, decoded, parsed, taken apart and each list written as JSON text in a worker, so that the
- * main thread only takes the texts into memory, and each list comes with the way to have the worker, which
- * still holds its text, write it into the content lists' database. For a platform whose requests the browser's
+ * Content fetched, decoded, parsed, taken apart and each list written as JSON text in a worker, which also
+ * keeps the lists the page takes and reads the pictures they name: the main thread receives each list's key,
+ * never its text (unless the lists are kept where the worker cannot write them). For a platform whose requests the browser's
  * fetch makes; where no worker can be started, or it stops, the main thread does the work. The worker's answers
  * run inside `guard` (the sync's catch-all).
  */
@@ -26,51 +25,62 @@ export function workerContent(guard: (work: () => void) => void): ContentFetch {
   }
   let broken = false;
   let last = 0;
-  const waiting = new Map<number, Asker<ContentAnswer> & { lists: ContentAnswer['lists'] }>();
-  const keeping = new Map<number, Asker<boolean>>();
+  const waiting = new Map<number, Asker<ContentAnswer>>();
+  /** The questions about one list (keep it, give its text) still unanswered. */
+  const asked = new Map<number, Asker<unknown>>();
   const post = (request: ContentRequest) => worker.postMessage(request);
-  const keepInWorker = (id: number, key: ContentKey) => () => {
-    if (broken) return Promise.resolve(false);
-    return new Promise<boolean>((resolve, reject) => {
-      const keep = ++last;
-      keeping.set(keep, { resolve, reject });
-      post({ keep, id, key });
+  function ask<T>(request: (number: number) => ContentRequest): Promise<T> {
+    if (broken) return Promise.reject(failure('Error'));
+    return new Promise<T>((resolve, reject) => {
+      const number = ++last;
+      asked.set(number, { resolve: (value) => resolve(value as T), reject });
+      post(request(number));
     });
+  }
+  const reply = (number: number, answer: { failure: string } | { value: unknown }) => {
+    const asker = asked.get(number);
+    asked.delete(number);
+    if ('failure' in answer) asker?.reject(failure(answer.failure));
+    else asker?.resolve(answer.value);
   };
   const answered = (data: ContentReply) => {
     if ('kept' in data) {
-      const asker = keeping.get(data.kept);
-      keeping.delete(data.kept);
-      // A worker that no longer holds the list's text leaves it to the page; a refusal of the store is the store's.
-      if (data.failure === undefined || data.failure === LIST_GONE) asker?.resolve(data.failure === undefined);
-      else asker?.reject(failure(data.failure));
+      for (const kept of data.kept) reply(kept.kept, 'failure' in kept ? kept : { value: kept.changed });
       return;
     }
+    if ('given' in data) return reply(data.given, 'failure' in data ? data : { value: data.text });
+    if ('named' in data) return reply(data.named, 'failure' in data ? data : { value: data.imageUrls });
     const asker = waiting.get(data.id);
     if (!asker) return;
-    if ('key' in data) {
-      const { id, key, text, pictures } = data;
-      asker.lists.push({ key, text: () => text, pictures: () => pictures, write: keepInWorker(id, key) });
-      return;
-    }
     waiting.delete(data.id);
-    const release = () => void (broken || post({ release: data.id }));
-    if ('failure' in data) asker.reject(failure(data.failure));
-    else asker.resolve({ lists: asker.lists, readable: data.readable, release });
+    if ('failure' in data) return asker.reject(failure(data.failure));
+    const { id } = data;
+    const lists = data.keys.map(
+      (key): ListMadeInWorker => ({
+        key,
+        keep: () => ask<boolean>((keep) => ({ keep, id, key })),
+        text: () => ask<string>((give) => ({ give, id, key })),
+      }),
+    );
+    asker.resolve({
+      lists,
+      readable: data.readable,
+      release: () => void (broken || post({ release: id })),
+      storedImageUrls: () => ask<string[]>((pictured) => ({ pictured })),
+    });
   };
   worker.onmessage = ({ data }: MessageEvent<ContentReply>) => guard(() => answered(data));
   worker.onerror = () => {
     broken = true;
-    for (const asker of waiting.values()) asker.reject(failure('Error'));
-    for (const asker of keeping.values()) asker.resolve(false);
+    for (const asker of [...waiting.values(), ...asked.values()]) asker.reject(failure('Error'));
     waiting.clear();
-    keeping.clear();
+    asked.clear();
   };
   return (url, timeoutMs) => {
     if (broken) return fetchOnMainThread(url, timeoutMs);
     return new Promise((resolve, reject) => {
       const id = ++last;
-      waiting.set(id, { lists: [], resolve, reject });
+      waiting.set(id, { resolve, reject });
       post({ id, url, timeoutMs });
     });
   };

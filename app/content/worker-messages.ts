@@ -1,23 +1,30 @@
 import type { ContentKey } from '../store/keys';
-import type { ListPictures } from './walk';
 
 /**
- * What the page asks of the content worker: an answer fetched and taken apart; one list of an answer written
- * into the content lists' database (`keep`, answered by `kept` with the same number); an answer's lists forgotten.
+ * What the page asks of the content worker: an answer fetched and taken apart; one list of an answer kept in
+ * the content lists' database (`keep`, answered by `kept` with the same number), or its text handed over for
+ * the page to keep elsewhere (`give`, answered by `given`); every `ImageUrl` the lists kept in the database
+ * name (`pictured`, answered by `named`); an answer's lists forgotten.
  */
 export type ContentRequest =
   | { id: number; url: string; timeoutMs: number }
   | { keep: number; id: number; key: ContentKey }
+  | { give: number; id: number; key: ContentKey }
+  | { pictured: number }
   | { release: number };
+/** Whether a list was kept, and whether that changed the kept text; or why it was not. */
+export type KeptReply = { kept: number; changed: boolean } | { kept: number; failure: string };
+
 /**
- * What the worker answers: each list in a message of its own (so that the page takes in a large answer over
- * several tasks), then the end of the answer, or its failure; and whether a list was kept.
+ * What the worker answers: the keys of an answer's lists, whose texts the worker holds until the answer is
+ * released, and whether all of it could be read; or its failure; the lists kept since the last such reply,
+ * all in one message; a list's text; the pictures the kept lists name.
  */
 export type ContentReply =
-  | { id: number; key: ContentKey; text: string; pictures: ListPictures }
-  | { id: number; readable: boolean }
+  | { id: number; keys: ContentKey[]; readable: boolean }
   | { id: number; failure: string }
-  | { kept: number; failure?: string };
-
-/** The failure of a `keep` whose list the worker no longer holds (released): the page keeps it itself. */
-export const LIST_GONE = 'NotFoundError';
+  | { kept: KeptReply[] }
+  | { given: number; text: string }
+  | { given: number; failure: string }
+  | { named: number; imageUrls: string[] }
+  | { named: number; failure: string };

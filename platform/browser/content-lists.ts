@@ -4,8 +4,9 @@ import { listDatabase } from './list-database';
 
 /**
  * The content lists of a browser or web view, in IndexedDB, whose writes cost the page a fraction of what
- * localStorage's do. What localStorage still holds of them from an earlier version is carried over once.
- * Where IndexedDB cannot be opened they stay in localStorage.
+ * localStorage's do; the content worker, which shares the database, writes the lists it made. What
+ * localStorage still holds of them from an earlier version is carried over once. Where IndexedDB cannot be
+ * opened they stay in localStorage, where only the page can write them.
  */
 export function indexedContentLists(storage: Storage, isList: (key: string) => boolean, warn: (text: string) => void): ContentListStore {
   const database = listDatabase();
@@ -25,8 +26,9 @@ export function indexedContentLists(storage: Storage, isList: (key: string) => b
         return new Map(webStorageLists(storage, isList).entries);
       }
     },
+    read: async (key) => (inWebStorage ? storage.getItem(key) : ((await database.get(key)) ?? null)),
     write: (key, text) =>
       (inWebStorage ? (async () => storage.setItem(key, text))() : database.put(key, text)).catch(refused(key)),
-    keys: async () => (inWebStorage ? new Set(webStorageLists(storage, isList).entries.map(([key]) => key)) : database.keys()),
+    inWorkerDatabase: () => !inWebStorage,
   };
 }

@@ -1,7 +1,7 @@
 import { Directory, Encoding, type FilesystemPlugin } from '@capacitor/filesystem';
 import type { PreferencesPlugin } from '@capacitor/preferences';
 import { refusedWrite, type ContentListStore } from '../content-lists';
-import { oneAtATime } from '../in-turn';
+import { workInTurn } from '../in-turn';
 import { carryOverLists, webStorageLists, type OldLists } from '../list-carry-over';
 
 /** The app's own files, which the system neither backs up (iOS) nor shows to other apps. */
@@ -63,7 +63,10 @@ export function fileContentLists(
       return [];
     }
   };
-  const write = oneAtATime(async (key: string, text: string) => {
+  // Reads and writes one after the other: a read never meets a list between its write and its rename.
+  const inTurn = workInTurn();
+  const write = (key: string, text: string) => inTurn(() => writeNow(key, text));
+  const writeNow = async (key: string, text: string) => {
     const part = fileOf(key) + PART;
     try {
       await files.writeFile({ directory: DIRECTORY, path: part, data: text, encoding: Encoding.UTF8, recursive: true });
@@ -72,7 +75,7 @@ export function fileContentLists(
       await files.deleteFile({ directory: DIRECTORY, path: part }).catch(() => undefined);
       throw refusedWrite(key, failure);
     }
-  });
+  };
   return {
     async load() {
       const found = await names();
@@ -106,7 +109,15 @@ export function fileContentLists(
       await carryOverLists(webStorageLists(storage, isList), kept, write, warn);
       return kept;
     },
+    read: (key) =>
+      inTurn(async () => {
+        try {
+          return String((await files.readFile({ directory: DIRECTORY, path: fileOf(key), encoding: Encoding.UTF8 })).data);
+        } catch {
+          // No file: no list was ever kept under the key.
+          return null;
+        }
+      }),
     write,
-    keys: async () => new Set((await names()).flatMap((name) => keyOf(name) ?? [])),
   };
 }

@@ -186,8 +186,8 @@ describe('content sync', () => {
   });
 });
 
-describe('a store the content worker finds full', () => {
-  it('keeps the old lists and the old sync time, says so, and has the page write none of them again', async () => {
+describe('where the lists are written', () => {
+  it('with a store the content worker finds full keeps the old lists and the old sync time, says so, and writes none from the page', async () => {
     const context = await newContext();
     await context.addInitScript(PAGE_WRITES);
     await prefixContentWorker(context, REFUSE_LARGE_WRITES);
@@ -195,6 +195,38 @@ describe('a store the content worker finds full', () => {
     await expect.poll(() => webDialogs).toContainEqual({ type: 'alert', message: STORAGE_FULL });
     expect(await readStore(page, ['FN_2', 'lutime'])).toEqual({ FN_2: null, lutime: '1700000000000' });
     expect(await page.evaluate(() => (window as { pageWrites?: unknown[] }).pageWrites)).toEqual([]);
+    await context.close();
+  });
+
+  it('keeps the lists in localStorage alone where the page cannot open IndexedDB, and draws them from there after a restart', async () => {
+    const context = await newContext();
+    await context.addInitScript(`{
+      const open = IDBFactory.prototype.open;
+      window.openAnyway = (name) => open.call(indexedDB, name);
+      IDBFactory.prototype.open = function (name, version) {
+        if (name === 'store') throw new DOMException('no database here', 'InvalidStateError');
+        return open.call(this, name, version);
+      };
+    }`);
+    const first = await openApp(browser, { context });
+    await first.page.waitForFunction(() => localStorage.getItem('lutime') !== null);
+    const services = await first.page.evaluate(() => localStorage.getItem('FN_2'));
+    expect(JSON.parse(services ?? 'null')).toEqual(expect.arrayContaining([expect.objectContaining({ Title: expect.any(String) })]));
+    const inDatabase = await first.page.evaluate(async () => {
+      const open = (window as unknown as { openAnyway(name: string): IDBOpenDBRequest }).openAnyway('store');
+      open.onupgradeneeded = () => open.result.createObjectStore('values');
+      const db = await new Promise<IDBDatabase>((resolve) => (open.onsuccess = () => resolve(open.result)));
+      const keys = db.transaction('values').objectStore('values').getAllKeys();
+      return new Promise<IDBValidKey[]>((resolve) => (keys.onsuccess = () => resolve(keys.result)));
+    });
+    expect(inDatabase).toEqual([]);
+    await first.page.close();
+
+    await context.route('**/api/getdata.ashx?**', (route) => route.fulfill({ contentType: 'application/json', body: '[]' }));
+    const next = await openApp(browser, { context });
+    await next.page.locator('#main [data-action="menu-service"]').click();
+    await waitForScreen(next.page, 'service');
+    await expect.poll(() => next.page.locator('#service .row').count()).toBe(JSON.parse(services!).length);
     await context.close();
   });
 });

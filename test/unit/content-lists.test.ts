@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { installContentLists, keepList, storedList, whenListsLoaded } from '../../app/content/lists';
+import { installContentLists, keepList, letListsGo, storedList, whenListsLoaded, withListsAtHand } from '../../app/content/lists';
 import { whenContentAtHand } from '../../app/content/render';
 import { changePage, controller, holdPageChanges } from '../../app/navigation/page-change';
 import { showBusy } from '../../app/shell/busy';
@@ -14,8 +14,9 @@ function slowStore(kept: Record<string, string>) {
   const writes: Array<{ key: string; text: string; done(): void; fail(): void }> = [];
   const store: ContentListStore = {
     load: () => new Promise((resolve) => (read = () => resolve(new Map(Object.entries(kept))))),
-    write: (key, text) => new Promise((done, fail) => writes.push({ key, text, done: () => done(), fail: () => fail(new Error('full')) })),
-    keys: async () => new Set(Object.keys(kept)),
+    read: (key) => kept[key] ?? null,
+    write: (key, text) =>
+      new Promise((done, fail) => writes.push({ key, text, done: () => done(void (kept[key] = text)), fail: () => fail(new Error('full')) })),
   };
   installContentLists(store, () => {});
   return { read: () => read(), writes };
@@ -60,12 +61,14 @@ describe('content lists being read', () => {
 });
 
 describe('keeping a list', () => {
-  it('changes memory only once the store has kept it, and not at all when the store refuses', async () => {
+  it('changes the copy at hand only once the store has kept it, and not at all when the store refuses', async () => {
     const lists = slowStore({ FN_2: 'old', FN_5: 'old links' });
     lists.read();
     await settle();
+    withListsAtHand(['FN_2', 'FN_5'], () => {}, () => {});
     const kept = keepList('FN_2', 'new');
     const refused = keepList('FN_5', 'new links');
+    await settle();
     expect([storedList('FN_2'), storedList('FN_5')]).toEqual(['old', 'old links']);
     lists.writes[0].done();
     lists.writes[1].fail();
@@ -81,28 +84,52 @@ describe('keeping a list', () => {
     await expect(keepList('FN_4', 'null')).resolves.toBe(false);
     const first = keepList('FN_4_CAT_7', '[]');
     const second = keepList('FN_4_CAT_7', '[]');
+    await settle();
     expect(lists.writes.map((write) => write.key)).toEqual(['FN_4_CAT_7']);
     lists.writes[0].done();
     await expect(Promise.all([first, second])).resolves.toEqual([true, true]);
   });
+});
 
-  it('falls back to the list store when the place the list was made can no longer keep it', async () => {
-    const lists = slowStore({});
-    lists.read();
+describe('lists read for a screen', () => {
+  it('are read when a screen needs them, answered from memory while it draws, and let go after', async () => {
+    const reads: string[] = [];
+    const kept: Record<string, string> = { FN_2: '[{"ID":1}]' };
+    installContentLists(
+      {
+        load: async () => new Map(),
+        read: async (key) => (reads.push(key), kept[key] ?? null),
+        write: async () => {},
+      },
+      () => {},
+    );
     await settle();
-    const kept = keepList('FN_6', '[]', () => Promise.resolve(false));
+    const seen: Array<string | null> = [];
+    withListsAtHand(['FN_2', 'FN_5'], () => {}, () => seen.push(storedList('FN_2'), storedList('FN_5')));
+    expect(seen).toEqual([]);
     await settle();
-    expect(lists.writes.map((write) => write.key)).toEqual(['FN_6']);
-    lists.writes[0].done();
-    await expect(kept).resolves.toBe(true);
+    expect(seen).toEqual(['[{"ID":1}]', null]);
+    withListsAtHand(['FN_2'], () => {}, () => seen.push(storedList('FN_2')));
+    expect(reads).toEqual(['FN_2', 'FN_5']);
+    letListsGo();
+    expect(() => storedList('FN_2')).toThrow('has not been read');
   });
 
-  it('writes nothing itself when the store refused the list where it was made', async () => {
-    const lists = slowStore({});
-    lists.read();
+  it('run what waits for them in the order it asked, whichever read ends first', async () => {
+    const answers = new Map<string, (text: string) => void>();
+    installContentLists(
+      { load: () => new Map(), read: (key) => new Promise<string>((resolve) => answers.set(key, resolve)), write: async () => {} },
+      () => {},
+    );
+    const order: string[] = [];
+    withListsAtHand(['FN_2'], () => {}, () => order.push('services ' + storedList('FN_2')));
+    withListsAtHand(['FN_5'], () => {}, () => order.push('links ' + storedList('FN_5')));
+    withListsAtHand([], () => {}, () => order.push('nothing to read'));
+    answers.get('FN_5')!('[5]');
     await settle();
-    const kept = keepList('FN_6', '[]', () => Promise.reject(Object.assign(new Error('full'), { name: 'QuotaExceededError' })));
-    await expect(kept).rejects.toThrow('full');
-    expect(lists.writes).toEqual([]);
+    expect(order).toEqual([]);
+    answers.get('FN_2')!('[2]');
+    await settle();
+    expect(order).toEqual(['services [2]', 'links [5]', 'nothing to read']);
   });
 });

@@ -18,6 +18,7 @@ async function keptAfterSync(answer: unknown, blnAll = false) {
   fake.requests[0].answer(answer);
   await settle();
   fake.advance(0);
+  await settle();
   return fake.keptPictures;
 }
 

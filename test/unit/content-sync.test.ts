@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { config } from '../../app/config';
-import { installContentLists } from '../../app/content/lists';
+import { installContentLists, withListsAtHand } from '../../app/content/lists';
 import { fetchOnMainThread } from '../../app/content/content-fetch';
 import { CONTENT_NOT_KEPT, fetchContentWith, STORAGE_FULL_NOTICE, STORE_CHARS_PER_TURN, SYNC_DONE_NOTICE, updateDataFromServer } from '../../app/content/sync';
 import { controller } from '../../app/navigation/page-change';
@@ -301,19 +301,17 @@ describe('what the list store keeps', () => {
     expect(fake.log).toContain('alert: ' + SYNC_DONE_NOTICE);
   });
 
-  it('writes again the lists the store lost underneath, though the answer holds them unchanged', async () => {
+  it('writes again a list the store lost underneath, though the answer holds it as the screen read it', async () => {
     fake.store.set('FN_2', JSON.stringify(services));
-    fake.store.set('FN_4_CAT_7', '[]');
-    fake.platform.contentLists.keys = async () => new Set();
+    withListsAtHand(['FN_2'], () => {}, () => {});
+    fake.store.delete('FN_2');
     await sync([{ FunctionID: 2, ProductList: services }], true);
-    expect(writes).toEqual(['FN_2=' + JSON.stringify(services), 'FN_4_CAT_7=[]', 'lutime=' + START_MS]);
+    expect(writes).toEqual(['FN_2=' + JSON.stringify(services), 'lutime=' + START_MS]);
     expect(fake.log).toContain('alert: ' + SYNC_DONE_NOTICE);
   });
 
-  it('says the store is full, and keeps lutime, when the lost lists cannot be written again', async () => {
+  it('says the store is full, and keeps lutime, when a lost list cannot be written again', async () => {
     fake.store.set('lutime', '1699999999000');
-    fake.store.set('FN_2', JSON.stringify(services));
-    fake.platform.contentLists.keys = async () => new Set();
     refuse();
     await sync([{ FunctionID: 2, ProductList: services }], true);
     expect(fake.store.get('lutime')).toBe('1699999999000');

@@ -46,8 +46,8 @@ export function createFakePlatform(options: { bridge?: boolean; onLine?: boolean
   // read at once, as a store that holds them in memory already answers.
   const contentLists: ContentListStore = {
     load: () => store.data,
+    read: (key) => store.data.get(key) ?? null,
     write: async (key, text) => void store.data.set(key, text),
-    keys: async () => new Set(store.data.keys()),
   };
   let credentialFailure: Error | undefined;
   const credentialData = new Map<string, string>();

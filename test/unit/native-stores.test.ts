@@ -251,7 +251,7 @@ describe('content lists in files', () => {
     expect(Object.fromEntries(await store.load())).toEqual({ FN_2: '[{"ID":1}]', 'FN_4_CAT_a/b': '[]' });
     await store.write('FN_4_CAT_a/b', '[{"ID":2}]');
     expect(files.files.get('lists/FN_4_CAT_a%2Fb.json')).toBe('[{"ID":2}]');
-    expect(await store.keys()).toEqual(new Set(['FN_2', 'FN_4_CAT_a/b']));
+    expect([await store.read('FN_4_CAT_a/b'), await store.read('FN_2'), await store.read('FN_9')]).toEqual(['[{"ID":2}]', '[{"ID":1}]', null]);
   });
 
   it.each(['writeFile', 'rename'] as const)('keeps the old list when the %s step fails, and reports the failure as a full store', async (step) => {
