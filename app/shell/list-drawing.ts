@@ -15,6 +15,11 @@ export const BUBBLES_PER_CHUNK = 25;
 const LOWEST_ROW_PX = 64;
 /** Each window's height, once read, until it is resized. */
 const heights = new WeakMap<Window, number>();
+/**
+ * Made here, outside any drawing: a listener made inside one would keep what that drawing's closures hold
+ * (its rows' records) until the window is resized.
+ */
+const forgetHeight = (event: Event) => heights.delete(event.currentTarget as Window);
 
 /**
  * The window's height. Reading it lays a phone's page out (the page's scale follows its layout), which a
@@ -26,7 +31,7 @@ function viewHeight(win: Window): number {
   if (height === undefined) {
     height = win.innerHeight;
     heights.set(win, height);
-    win.addEventListener('resize', () => heights.delete(win), { once: true });
+    win.addEventListener('resize', forgetHeight, { once: true });
   }
   return height;
 }
@@ -170,7 +175,7 @@ function startDrawing(list: HTMLElement, total: number, build: Drawing['build'],
   if (total === 0) return;
   parseChunk(list, drawing, Math.max(screenfulRows(list.ownerDocument), firstRows));
   list.append(drawing.parsed.shift()!);
-  if (drawing.parsedRows === total) return;
+  if (drawing.parsedRows === total) return void drawings.delete(list);
   // The first screenful is painted before any further chunk is parsed: the slices wait for the next frame.
   const win = list.ownerDocument.defaultView;
   if (win?.requestAnimationFrame) win.requestAnimationFrame(() => drawNextSlice(list, drawing));
