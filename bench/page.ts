@@ -495,8 +495,7 @@ const bench = {
    * their own). Answers the time of the localStorage writes alone too.
    */
   async storeBaseline(keys: string[], mark: string): Promise<{ writes: number; characters: number }> {
-    const kept = await listsDatabase.readAll();
-    const texts = keys.map((key) => kept.get(key) ?? '');
+    const texts = await Promise.all(keys.map(async (key) => (await listsDatabase.get(key)) ?? ''));
     const pause = () => new Promise((resolve) => setTimeout(resolve, 300));
     await pause();
     performance.mark(`bench:${mark}:local:start`);

@@ -5,10 +5,10 @@
  */
 export interface ContentListStore {
   /**
-   * Readies the store, carrying over, once, the lists an earlier version kept elsewhere; answers every list
-   * kept, by key. A store that holds them in memory already may answer at once.
+   * Readies the store, carrying over, once, the lists an earlier version kept elsewhere; answers the keys of
+   * the lists kept, and reads none of their texts. A store that holds them in memory already may answer at once.
    */
-  load(): Map<string, string> | Promise<Map<string, string>>;
+  load(): Set<string> | Promise<Set<string>>;
   /** The text kept under `key`, or null when none is; once loaded. A store in memory may answer at once. */
   read(key: string): string | null | Promise<string | null>;
   /**

@@ -17,13 +17,13 @@ export function webStorageLists(storage: Storage, isList: (key: string) => boole
 }
 
 /**
- * Carries lists an earlier version kept elsewhere into the list store, once, and into `kept` (what the store
- * holds): a list the store holds already keeps its text there. Each list leaves its old place only once it is
+ * Carries lists an earlier version kept elsewhere into the list store, once, and their keys into `kept` (the
+ * keys the store holds): a list the store holds already keeps its text there. Each list leaves its old place only once it is
  * kept, so a failure loses nothing and the list is carried over at the next start.
  */
 export async function carryOverLists(
   old: OldLists,
-  kept: Map<string, string>,
+  kept: Set<string>,
   write: (key: string, text: string) => Promise<void>,
   warn: (text: string) => void,
 ): Promise<void> {
@@ -31,7 +31,7 @@ export async function carryOverLists(
     try {
       if (!kept.has(key)) {
         await write(key, text);
-        kept.set(key, text);
+        kept.add(key);
       }
       await old.remove(key);
     } catch (failure) {

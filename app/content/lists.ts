@@ -44,8 +44,8 @@ export function installContentLists(store: ContentListStore, warn: (text: string
     unread(failure);
     return;
   }
-  if (opened instanceof Map) ready();
-  else opened.then(ready, unread);
+  if (opened instanceof Promise) opened.then(ready, unread);
+  else ready();
 }
 
 /**

@@ -17,13 +17,13 @@ export function indexedContentLists(storage: Storage, isList: (key: string) => b
   return {
     async load() {
       try {
-        const kept = await database.readAll();
+        const kept = await database.keys();
         await carryOverLists(webStorageLists(storage, isList), kept, database.put, warn);
         return kept;
       } catch (failure) {
         warn('IndexedDB unavailable, the content lists stay in localStorage: ' + String(failure));
         inWebStorage = true;
-        return new Map(webStorageLists(storage, isList).entries);
+        return new Set(webStorageLists(storage, isList).entries.map(([key]) => key));
       }
     },
     read: async (key) => (inWebStorage ? storage.getItem(key) : ((await database.get(key)) ?? null)),

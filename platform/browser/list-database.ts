@@ -7,12 +7,7 @@ const VALUES = 'values';
 export function listDatabase() {
   const { retrying } = reopening(DB_NAME, [VALUES]);
   return {
-    readAll: () =>
-      retrying(async (db) => {
-        const store = db.transaction(VALUES).objectStore(VALUES);
-        const [keys, texts] = await Promise.all([request(store.getAllKeys()), request(store.getAll() as IDBRequest<string[]>)]);
-        return new Map(keys.map((key, at) => [String(key), texts[at]]));
-      }),
+    keys: () => retrying(async (db) => new Set((await request(db.transaction(VALUES).objectStore(VALUES).getAllKeys())).map(String))),
     get: (key: string) => retrying((db) => request(db.transaction(VALUES).objectStore(VALUES).get(key) as IDBRequest<string | undefined>)),
     put: (key: string, value: string) =>
       retrying((db) => {

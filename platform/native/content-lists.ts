@@ -79,27 +79,17 @@ export function fileContentLists(
   return {
     async load() {
       const found = await names();
-      const kept = new Map<string, string>();
+      // The files' names alone: a list's text crosses the bridge only when a screen reads it.
+      const kept = new Set(found.flatMap((name) => keyOf(name) ?? []));
       const read = async (name: string) =>
         String((await files.readFile({ directory: DIRECTORY, path: FOLDER + '/' + name, encoding: Encoding.UTF8 })).data);
-      await Promise.all(
-        found.map(async (name) => {
-          const key = keyOf(name);
-          if (key === undefined) return;
-          try {
-            kept.set(key, await read(name));
-          } catch (failure) {
-            warn('content list not read: ' + key + ': ' + String(failure));
-          }
-        }),
-      );
       // What a run ended while writing left behind: a whole part file whose list is gone was ended in its rename
       // (the systems rename over a file by removing it first), and is the list; any other part file goes.
       for (const part of found.filter((name) => name.endsWith(LIST + PART))) {
         const key = keyOf(part.slice(0, -PART.length))!;
         const text = kept.has(key) ? undefined : await read(part).catch(() => undefined);
         if (text !== undefined && isWhole(text)) {
-          kept.set(key, text);
+          kept.add(key);
           await files.rename({ directory: DIRECTORY, from: FOLDER + '/' + part, to: fileOf(key) }).catch(() => undefined);
         } else {
           await files.deleteFile({ directory: DIRECTORY, path: FOLDER + '/' + part }).catch(() => undefined);

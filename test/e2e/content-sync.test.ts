@@ -66,6 +66,20 @@ const PAGE_WRITES = () => {
   };
 };
 
+/** Records, in `pageReads`, each content list the page itself reads from IndexedDB ("*" for all at once). */
+const PAGE_READS = () => {
+  const reads: unknown[] = ((window as { pageReads?: unknown[] }).pageReads = []);
+  const { get, getAll } = IDBObjectStore.prototype;
+  IDBObjectStore.prototype.get = function (this: IDBObjectStore, query: IDBValidKey | IDBKeyRange) {
+    if (this.name === 'values') reads.push(query);
+    return get.call(this, query);
+  };
+  IDBObjectStore.prototype.getAll = function (this: IDBObjectStore, ...query: Parameters<IDBObjectStore['getAll']>) {
+    if (this.name === 'values') reads.push('*');
+    return getAll.apply(this, query);
+  };
+};
+
 describe('content sync', () => {
   it('stores every list of the demo content at start-up, then asks only for what changed since', async () => {
     const context = await newContext();
@@ -195,6 +209,26 @@ describe('where the lists are written', () => {
     await expect.poll(() => webDialogs).toContainEqual({ type: 'alert', message: STORAGE_FULL });
     expect(await readStore(page, ['FN_2', 'lutime'])).toEqual({ FN_2: null, lutime: '1700000000000' });
     expect(await page.evaluate(() => (window as { pageWrites?: unknown[] }).pageWrites)).toEqual([]);
+    await context.close();
+  });
+
+  it('reads no list at a start, and then only those of the screen being drawn', async () => {
+    const context = await newContext();
+    await context.addInitScript(PAGE_READS);
+    const first = await openApp(browser, { context });
+    await first.page.waitForFunction(() => localStorage.getItem('lutime') !== null);
+    const synced = await first.page.evaluate(() => localStorage.getItem('lutime'));
+    await first.page.close();
+
+    await context.route('**/api/getdata.ashx?**', (route) => route.fulfill({ contentType: 'application/json', body: '[]' }));
+    const { page } = await openApp(browser, { context });
+    await page.waitForFunction((before) => localStorage.getItem('lutime') !== before, synced);
+    const reads = () => page.evaluate(() => (window as { pageReads?: unknown[] }).pageReads);
+    expect(await reads()).toEqual([]);
+    await page.locator('#main [data-action="menu-service"]').click();
+    await waitForScreen(page, 'service');
+    await expect.poll(() => page.locator('#service .row').count()).toBeGreaterThan(0);
+    expect(await reads()).toEqual(['FN_2']);
     await context.close();
   });
 

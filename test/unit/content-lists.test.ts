@@ -13,7 +13,7 @@ function slowStore(kept: Record<string, string>) {
   let read = () => {};
   const writes: Array<{ key: string; text: string; done(): void; fail(): void }> = [];
   const store: ContentListStore = {
-    load: () => new Promise((resolve) => (read = () => resolve(new Map(Object.entries(kept))))),
+    load: () => new Promise((resolve) => (read = () => resolve(new Set(Object.keys(kept))))),
     read: (key) => kept[key] ?? null,
     write: (key, text) =>
       new Promise((done, fail) => writes.push({ key, text, done: () => done(void (kept[key] = text)), fail: () => fail(new Error('full')) })),
@@ -97,7 +97,7 @@ describe('lists read for a screen', () => {
     const kept: Record<string, string> = { FN_2: '[{"ID":1}]' };
     installContentLists(
       {
-        load: async () => new Map(),
+        load: async () => new Set(),
         read: async (key) => (reads.push(key), kept[key] ?? null),
         write: async () => {},
       },
@@ -118,7 +118,7 @@ describe('lists read for a screen', () => {
   it('run what waits for them in the order it asked, whichever read ends first', async () => {
     const answers = new Map<string, (text: string) => void>();
     installContentLists(
-      { load: () => new Map(), read: (key) => new Promise<string>((resolve) => answers.set(key, resolve)), write: async () => {} },
+      { load: () => new Set(), read: (key) => new Promise<string>((resolve) => answers.set(key, resolve)), write: async () => {} },
       () => {},
     );
     const order: string[] = [];

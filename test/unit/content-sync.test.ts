@@ -220,11 +220,11 @@ describe('syncs one after the other', () => {
   });
 });
 
-describe('content lists still being read into memory', () => {
+describe('content lists’ store still getting ready', () => {
   it('stores an answer that came before, once they are read', async () => {
     let loaded = () => {};
     const reading = new Promise<void>((resolve) => (loaded = resolve));
-    installContentLists({ ...fake.platform.contentLists, load: () => reading.then(() => fake.store) }, () => {});
+    installContentLists({ ...fake.platform.contentLists, load: () => reading.then(() => new Set(fake.store.keys())) }, () => {});
     await sync([{ FunctionID: 2, ProductList: services }], true);
     expect(fake.store.has('FN_2')).toBe(false);
     expect(fake.busy()).toBe('載入中，請稍候...');

@@ -45,7 +45,7 @@ export function createFakePlatform(options: { bridge?: boolean; onLine?: boolean
   // The content lists in the same map as the small keys, so that a test sets and reads any key in one place;
   // read at once, as a store that holds them in memory already answers.
   const contentLists: ContentListStore = {
-    load: () => store.data,
+    load: () => new Set(store.data.keys()),
     read: (key) => store.data.get(key) ?? null,
     write: async (key, text) => void store.data.set(key, text),
   };

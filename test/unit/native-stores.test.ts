@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { loadSecureCredentials } from '../../platform/native/credentials';
 import { carryOverWebStorage } from '../../platform/carry-over';
 import { fileContentLists, type ListFilesystem } from '../../platform/native/content-lists';
+import type { ContentListStore } from '../../platform/content-lists';
 import { loadPreferencesStore } from '../../platform/native/store';
 import { settle } from './fake-platform';
 
@@ -197,6 +198,8 @@ describe('carrying localStorage over at the first native start', () => {
 function fakeFiles(initial: Record<string, string> = {}) {
   const files = new Map(Object.entries(initial));
   const failAt = new Set<'writeFile' | 'rename'>();
+  /** Every file read, in order. */
+  const reads: string[] = [];
   const fail = (step: 'writeFile' | 'rename') => {
     if (!failAt.delete(step)) return;
     throw Object.assign(new Error(step === 'writeFile' ? 'No space left on device' : 'rename failed'), { code: 'OS-PLUG-FILE-0013' });
@@ -208,6 +211,7 @@ function fakeFiles(initial: Record<string, string> = {}) {
       return { files: inFolder.map((file) => ({ name: file.slice(path.length + 1), type: 'file', size: 1, mtime: 0, uri: 'file:///' + file })) };
     },
     readFile: async ({ path }) => {
+      reads.push(path);
       const data = files.get(path);
       if (data === undefined) throw new Error('File does not exist.');
       return { data };
@@ -224,7 +228,7 @@ function fakeFiles(initial: Record<string, string> = {}) {
     },
     deleteFile: async ({ path }) => void files.delete(path),
   };
-  return { plugin, files, failAt };
+  return { plugin, files, failAt, reads };
 }
 
 type OldPreferences = Pick<PreferencesPlugin, 'keys' | 'get' | 'remove'>;
@@ -244,11 +248,17 @@ const isList = (key: string) => key.startsWith('FN_');
 describe('content lists in files', () => {
   const lists = (files = fakeFiles(), preferences = oldPreferences(), storage = webStorage({}), warn: (text: string) => void = noWarnings) =>
     fileContentLists(files.plugin, preferences.plugin, storage, isList, warn);
+  /** What a store holds once loaded: each key it answers, with the text read for it. */
+  const keptLists = async (store: ContentListStore) =>
+    Object.fromEntries(await Promise.all([...(await store.load())].map(async (key) => [key, await store.read(key)])));
 
-  it('reads each list from its file, whatever its key holds, and writes it there', async () => {
+  it('reads each list from its file when asked for it, whatever its key holds, and writes it there', async () => {
     const files = fakeFiles({ 'lists/FN_2.json': '[{"ID":1}]', 'lists/FN_4_CAT_a%2Fb.json': '[]' });
     const store = lists(files);
-    expect(Object.fromEntries(await store.load())).toEqual({ FN_2: '[{"ID":1}]', 'FN_4_CAT_a/b': '[]' });
+    // Getting ready, the store reads no list: each crosses the bridge only when a screen needs it.
+    expect(await store.load()).toEqual(new Set(['FN_2', 'FN_4_CAT_a/b']));
+    expect(files.reads).toEqual([]);
+    expect(await keptLists(store)).toEqual({ FN_2: '[{"ID":1}]', 'FN_4_CAT_a/b': '[]' });
     await store.write('FN_4_CAT_a/b', '[{"ID":2}]');
     expect(files.files.get('lists/FN_4_CAT_a%2Fb.json')).toBe('[{"ID":2}]');
     expect([await store.read('FN_4_CAT_a/b'), await store.read('FN_2'), await store.read('FN_9')]).toEqual(['[{"ID":2}]', '[{"ID":1}]', null]);
@@ -262,7 +272,7 @@ describe('content lists in files', () => {
     const refused = await store.write('FN_2', '["new"]').catch((failure: Error) => failure);
     expect(refused).toMatchObject({ name: 'QuotaExceededError' });
     expect(Object.fromEntries(files.files)).toEqual({ 'lists/FN_2.json': '["old"]' });
-    expect(Object.fromEntries(await lists(files).load())).toEqual({ FN_2: '["old"]' });
+    expect(await keptLists(lists(files))).toEqual({ FN_2: '["old"]' });
   });
 
   it.each([
@@ -271,7 +281,7 @@ describe('content lists in files', () => {
     ['whole, its rename ended after the old list was removed', { 'lists/FN_6.json.part': '["new"]' }, { 'lists/FN_6.json': '["new"]' }, { FN_6: '["new"]' }],
   ])('takes in a part file that a run ended while writing, %s, as it was meant', async (_name, before, after, read) => {
     const files = fakeFiles(before);
-    expect(Object.fromEntries(await lists(files).load())).toEqual(read);
+    expect(await keptLists(lists(files))).toEqual(read);
     expect(Object.fromEntries(files.files)).toEqual(after);
   });
 
@@ -279,8 +289,7 @@ describe('content lists in files', () => {
     const files = fakeFiles({ 'lists/FN_5.json': 'newer links' });
     const preferences = oldPreferences({ FN_2: 'services', FN_5: 'old links', setup_loginstatus: 'logged-in' });
     const storage = webStorage({ FN_6: 'tel', messagetype: 'public' });
-    const kept = await lists(files, preferences, storage).load();
-    expect(Object.fromEntries(kept)).toEqual({ FN_2: 'services', FN_5: 'newer links', FN_6: 'tel' });
+    expect(await keptLists(lists(files, preferences, storage))).toEqual({ FN_2: 'services', FN_5: 'newer links', FN_6: 'tel' });
     expect(Object.fromEntries(files.files)).toEqual({ 'lists/FN_2.json': 'services', 'lists/FN_5.json': 'newer links', 'lists/FN_6.json': 'tel' });
     expect(Object.fromEntries(preferences.stored)).toEqual({ setup_loginstatus: 'logged-in' });
     expect(storage.getItem('FN_6')).toBeNull();
@@ -296,7 +305,7 @@ describe('content lists in files', () => {
     expect(kept.has('FN_2')).toBe(false);
     expect(preferences.stored.get('FN_2')).toBe('services');
     expect(warnings).toEqual([expect.stringContaining('FN_2')]);
-    expect(Object.fromEntries(await lists(files, preferences).load())).toEqual({ FN_2: 'services' });
+    expect(await keptLists(lists(files, preferences))).toEqual({ FN_2: 'services' });
   });
 
   it('leaves the old content lists out of the preferences store', async () => {
