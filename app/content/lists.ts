@@ -81,14 +81,19 @@ function readKept(store: ContentListStore, key: string): string | null | Promise
 export function withListsAtHand(keys: readonly string[], show: (failure: unknown) => void, use: () => void): void {
   whenListsLoaded(show, () => {
     const store = listStore();
-    const reads = keys.filter((key) => !atHand.has(key)).map((key) => [key, readKept(store, key)] as const);
-    const later = reads.filter((read): read is readonly [string, Promise<string | null>] => read[1] instanceof Promise);
+    const reads = keys.filter((key) => !atHand.has(key)).map((key) => [key, readKept(store, key), listVersion(key)] as const);
+    const later = reads.filter((read): read is readonly [string, Promise<string | null>, number] => read[1] instanceof Promise);
     for (const [key, text] of reads) if (!(text instanceof Promise)) atHand.set(key, text);
     if (later.length === 0 && !reading) return use();
     const read = Promise.all([reading, ...later.map(([, text]) => text)]).then(([, ...texts]) => {
-      later.forEach(([key], at) => atHand.set(key, texts[at]));
+      // A list kept anew while it was read may have been read as it was before: it is read again.
+      const unchanged = ([key, , version]: (typeof later)[number]) => listVersion(key) === version;
+      later.forEach((read, at) => {
+        if (unchanged(read)) atHand.set(read[0], texts[at]);
+      });
       if (reading === read) reading = undefined;
-      guarded(show, use);
+      if (later.every(unchanged)) guarded(show, use);
+      else withListsAtHand(keys, show, use);
     });
     reading = read;
   });

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { installContentLists, keepList, letListsGo, storedList, whenListsLoaded, withListsAtHand } from '../../app/content/lists';
+import { installContentLists, keepList, keptByWorker, letListsGo, storedList, whenListsLoaded, withListsAtHand } from '../../app/content/lists';
 import { whenContentAtHand } from '../../app/content/render';
 import { changePage, controller, holdPageChanges } from '../../app/navigation/page-change';
 import { showBusy } from '../../app/shell/busy';
@@ -131,5 +131,20 @@ describe('lists read for a screen', () => {
     answers.get('FN_2')!('[2]');
     await settle();
     expect(order).toEqual(['services [2]', 'links [5]', 'nothing to read']);
+  });
+
+  it('are read again when one changed while it was being read, and drawn as it is now', async () => {
+    const answers: Array<(text: string) => void> = [];
+    installContentLists({ load: () => new Set(), read: () => new Promise<string>((resolve) => answers.push(resolve)), write: async () => {} }, () => {});
+    const seen: string[] = [];
+    withListsAtHand(['FN_2'], () => {}, () => seen.push(storedList('FN_2')!));
+    // The content worker keeps a new text for the list while the read is under way, and the read answers the old.
+    await keptByWorker('FN_2', Promise.resolve(true));
+    answers[0]('["old"]');
+    await settle();
+    expect(seen).toEqual([]);
+    answers[1]('["new"]');
+    await settle();
+    expect(seen).toEqual(['["new"]']);
   });
 });
