@@ -3,8 +3,12 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import { minify } from 'terser';
 
-/** The minifier's settings for every script the build writes: its passes ship a few per cent less than one, gzipped. */
-export const TERSER_OPTIONS = { compress: { passes: 3 }, module: true } as const;
+/**
+ * The minifier's settings for every script the build writes: its passes ship a few per cent less than one,
+ * gzipped. Function declarations hoisted to the top of their scope, and function expressions that use no
+ * `this` written as arrows (nothing in the app calls one with `new` or reads its prototype), ship less again.
+ */
+export const TERSER_OPTIONS = { compress: { passes: 3, hoist_funs: true, unsafe_arrows: true }, ecma: 2020, module: true } as const;
 
 /**
  * A script for the browser, bundled on its own into `outfile` for ES2022: the service worker, the simulated
