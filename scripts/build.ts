@@ -9,7 +9,7 @@ import type { Waits } from '../app/config/waits';
 import { isThisMachine } from '../platform/this-machine';
 import { WORKER_SCRIPT } from '../platform/browser/service-worker-messages';
 import { bundleScript, TERSER_OPTIONS } from './bundle';
-import { compactIconAddresses, screenPages } from './compact-output';
+import { compactStyleSheet, screenPages } from './compact-output';
 import { agentThemes, themeStyleSheet } from './theme-colours';
 import { nativeDefines, writeNativeIdentity, writeNativeWeb } from './native';
 import { nativeVersion } from './native-version';
@@ -167,7 +167,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<string> {
     base: './',
     publicDir: false,
     logLevel: options.quiet ? 'warn' : 'info',
-    plugins: [agentSettings, agentPage, agentColours, screenPages(join(projectRoot, 'pages')), compactIconAddresses],
+    plugins: [agentSettings, agentPage, agentColours, screenPages(join(projectRoot, 'pages')), compactStyleSheet],
     define,
     build: {
       outDir,
