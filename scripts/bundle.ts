@@ -4,11 +4,17 @@ import { build } from 'esbuild';
 import { minify } from 'terser';
 
 /**
- * The minifier's settings for every script the build writes: its passes ship a few per cent less than one,
- * gzipped. Function declarations hoisted to the top of their scope, and function expressions that use no
- * `this` written as arrows (nothing in the app calls one with `new` or reads its prototype), ship less again.
+ * The minifier's settings for every script the build writes, chosen for what ships gzipped rather than for
+ * the fewest characters: passes until nothing changes; function declarations hoisted to the top of their
+ * scope, and function expressions that use no `this` written as arrows (nothing in the app calls one with
+ * `new` or reads its prototype); statements left apart rather than joined by commas, and only simple functions
+ * inlined, which leave more of the code alike for gzip.
  */
-export const TERSER_OPTIONS = { compress: { passes: 3, hoist_funs: true, unsafe_arrows: true }, ecma: 2020, module: true } as const;
+export const TERSER_OPTIONS = {
+  compress: { passes: 4, hoist_funs: true, unsafe_arrows: true, sequences: false, inline: 1 },
+  ecma: 2020,
+  module: true,
+} as const;
 
 /**
  * A script for the browser, bundled on its own into `outfile` for ES2022: the service worker, the simulated
