@@ -17,6 +17,37 @@ export const TERSER_OPTIONS = {
 } as const;
 
 /**
+ * Properties of the app's own state that no other script sees (the list drawing's, the page-change
+ * controller's, the run-time flags, the screen layer's members that only the app calls): in the app's module
+ * the minifier shortens them. A name here must appear in no other script's sources (a test checks that),
+ * nor in a stored value, a request, a worker's message or the DOM.
+ */
+export const APP_ONLY_PROPERTIES = [
+  'parsedRows',
+  'joinedAt',
+  'chunkRows',
+  'fromEnd',
+  'reloadFromStorage',
+  'lastChangedPage',
+  'isChangingPage',
+  'lastDirection',
+  'hidesBusy',
+  'onControl',
+  'failureLine',
+  'setScrollOnShow',
+  'setTextVisible',
+  'onAnyShown',
+  'bridgeAvailable',
+  'myDevice',
+] as const;
+
+/** The minifier's settings for the app's module: those of every script, and its own properties shortened. */
+export const APP_TERSER_OPTIONS = {
+  ...TERSER_OPTIONS,
+  mangle: { properties: { regex: new RegExp(`^(?:${APP_ONLY_PROPERTIES.join('|')})$`) } },
+};
+
+/**
  * A script for the browser, bundled on its own into `outfile` for ES2022: the service worker, the simulated
  * bridge, the native shell's module, the benchmark's page scripts. Minified (without licence comments) when
  * asked.
