@@ -15,8 +15,11 @@ function compactSvgAddress(encoded: string): string {
   return decodeURIComponent(encoded).replace(/[%#"<>\n]/g, (character) => '%' + character.charCodeAt(0).toString(16));
 }
 
-/** Custom properties that scripts or checks name: set by the keyboard inset, read by the check that every icon draws. */
-const NAMED_OUTSIDE = new Set(['--keyboard', '--icon']);
+/**
+ * Custom properties that scripts or checks name: set by the keyboard inset, read by the check that every icon
+ * draws, and the agent's colours that the theme check reads from the built sheet.
+ */
+const NAMED_OUTSIDE = new Set(['--keyboard', '--icon', '--accent', '--accent-soft', '--on-accent', '--surface', '--bg', '--header-bg', '--header-ink', '--splash-bg']);
 
 /** A custom property where it is declared (after `{` or `;`) or used (in `var(`). */
 const CUSTOM_PROPERTY = /([{;]|var\()(--[\w-]+)/g;
