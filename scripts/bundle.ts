@@ -39,6 +39,15 @@ export const APP_ONLY_PROPERTIES = [
   'onAnyShown',
   'bridgeAvailable',
   'myDevice',
+  'webView',
+  'richText',
+  'webDialogs',
+  'pageAddress',
+  'withDescription',
+  'handOver',
+  'sanitize',
+  'soon',
+  'prepare',
 ] as const;
 
 /** The minifier's settings for the app's module: those of every script, and its own properties shortened. */
