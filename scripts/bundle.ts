@@ -17,9 +17,9 @@ export const TERSER_OPTIONS = {
 } as const;
 
 /**
- * Properties of the app's own state that no other script sees (the list drawing's, the page-change
- * controller's, the run-time flags, the screen layer's members that only the app calls): in the app's module
- * the minifier shortens them. A name here must appear in no other script's sources (a test checks that),
+ * Properties that no other script sees (the list drawing's, the page-change controller's, the run-time flags,
+ * the row kinds', and the members of the screen layer, the rich text, the timer and the web view that only
+ * the app's module makes and calls): in the app's module the minifier shortens them. A name here must appear in no other script's sources (a test checks that),
  * nor in a stored value, a request, a worker's message or the DOM.
  */
 export const APP_ONLY_PROPERTIES = [
