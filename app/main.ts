@@ -42,9 +42,18 @@ declare global {
   }
 }
 
-// Every screen with a place for the header shortcuts gets them.
+/** A section header's back block, the same on every screen but for the role of its control (`$1`). */
+const BACK_BLOCK = '<button type="button" class="hdr-block hdr-back" data-action="$1" aria-label="返回"><span class="icon i-back" aria-hidden="true"></span></button>';
+
+// Every header that names its back control gets the back block, and every screen with a place for the header
+// shortcuts gets them.
 const pages = Object.fromEntries(
-  Object.entries(screenPages).map(([screen, markup]) => [screen, markup.replace('<div class="hdr-shortcuts"></div>', `<nav class="hdr-shortcuts" aria-label="捷徑">${shortcuts}</nav>`)]),
+  Object.entries(screenPages).map(([screen, markup]) => [
+    screen,
+    markup
+      .replace(/<header class="hdr" data-back="([\w-]+)">/, `<header class="hdr">${BACK_BLOCK}`)
+      .replace('<div class="hdr-shortcuts"></div>', `<nav class="hdr-shortcuts" aria-label="捷徑">${shortcuts}</nav>`),
+  ]),
 );
 
 /** What the web view gives in every mode; the pictures' store is chosen with the mode (below). */

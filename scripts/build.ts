@@ -8,8 +8,8 @@ import { appSettings, pictureOrigins, type DeploymentConfig } from '../app/confi
 import type { Waits } from '../app/config/waits';
 import { isThisMachine } from '../platform/this-machine';
 import { WORKER_SCRIPT } from '../platform/browser/service-worker-messages';
-import { bundleScript, TERSER_OPTIONS } from './bundle';
-import { compactIconAddresses, screenPages } from './compact-output';
+import { APP_TERSER_OPTIONS, bundleScript } from './bundle';
+import { compactStyleSheet, screenPages } from './compact-output';
 import { agentThemes, themeStyleSheet } from './theme-colours';
 import { nativeDefines, writeNativeIdentity, writeNativeWeb } from './native';
 import { nativeVersion } from './native-version';
@@ -167,7 +167,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<string> {
     base: './',
     publicDir: false,
     logLevel: options.quiet ? 'warn' : 'info',
-    plugins: [agentSettings, agentPage, agentColours, screenPages(join(projectRoot, 'pages')), compactIconAddresses],
+    plugins: [agentSettings, agentPage, agentColours, screenPages(join(projectRoot, 'pages')), compactStyleSheet],
     define,
     build: {
       outDir,
@@ -176,7 +176,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<string> {
       target: 'es2022',
       modulePreload: { polyfill: false },
       minify: 'terser',
-      terserOptions: TERSER_OPTIONS,
+      terserOptions: APP_TERSER_OPTIONS,
     },
     // For the content worker, terser gains nothing over the bundler's own minifier.
     worker: { format: 'es', rolldownOptions: { output: { minify: true } } },

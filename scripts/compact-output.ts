@@ -15,13 +15,40 @@ function compactSvgAddress(encoded: string): string {
   return decodeURIComponent(encoded).replace(/[%#"<>\n]/g, (character) => '%' + character.charCodeAt(0).toString(16));
 }
 
-/** The icons inlined in the style sheet, their addresses compacted (the icons are about a sixth of its weight). */
-export const compactIconAddresses: Plugin = {
-  name: 'compact-icon-addresses',
+/**
+ * Custom properties that scripts or checks name: set by the keyboard inset, read by the check that every icon
+ * draws, and the agent's colours that the theme check reads from the built sheet.
+ */
+const NAMED_OUTSIDE = new Set(['--keyboard', '--icon', '--accent', '--accent-soft', '--on-accent', '--surface', '--bg', '--header-bg', '--header-ink', '--splash-bg']);
+
+/** A custom property where it is declared (after `{` or `;`) or used (in `var(`). */
+const CUSTOM_PROPERTY = /([{;]|var\()(--[\w-]+)/g;
+
+/**
+ * The style sheet's own custom properties under names of a letter or two: they are used hundreds of times,
+ * and their long names (`--accent-strong`) are for the styles' readers, not for the browser.
+ */
+function shortCustomProperties(css: string): string {
+  const uses = new Map<string, number>();
+  for (const [, , name] of css.matchAll(CUSTOM_PROPERTY)) if (!NAMED_OUTSIDE.has(name)) uses.set(name, (uses.get(name) ?? 0) + 1);
+  // The most used get the one-letter names.
+  const letters = (index: number): string => (index < 26 ? '' : letters(Math.floor(index / 26) - 1)) + String.fromCharCode(97 + (index % 26));
+  const byUse = [...uses.keys()].sort((a, b) => uses.get(b)! - uses.get(a)!);
+  const short = new Map(byUse.map((name, index) => [name, '--' + letters(index)]));
+  return css.replace(CUSTOM_PROPERTY, (_whole, before: string, name: string) => before + (short.get(name) ?? name));
+}
+
+/**
+ * The style sheet with its icons' addresses compacted (the icons are about a sixth of its weight) and its own
+ * custom properties under short names.
+ */
+export const compactStyleSheet: Plugin = {
+  name: 'compact-style-sheet',
   generateBundle(_options, bundle) {
     for (const file of Object.values(bundle)) {
       if (file.type !== 'asset' || !file.fileName.endsWith('.css') || typeof file.source !== 'string') continue;
-      file.source = file.source.replace(INLINE_SVG, (_whole, encoded: string) => `url("data:image/svg+xml,${compactSvgAddress(encoded)}")`);
+      const icons = file.source.replace(INLINE_SVG, (_whole, encoded: string) => `url("data:image/svg+xml,${compactSvgAddress(encoded)}")`);
+      file.source = shortCustomProperties(icons);
     }
   },
 };

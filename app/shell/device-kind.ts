@@ -3,10 +3,9 @@ export type DeviceKind = 'android' | 'iphone' | 'ipad' | 'ipod' | 'unknown';
 
 /** Which device bridge the first screen loads for a user agent. */
 export function chooseBridge(userAgent: string): BridgeKind {
-  const ua = userAgent.toLowerCase();
-  if (ua.includes('android')) return 'android';
-  if (ua.includes('iphone') || ua.includes('ipod') || ua.includes('ipad')) return 'ios';
-  return 'none';
+  const kind = deviceKindOf(userAgent);
+  if (kind === 'android') return 'android';
+  return isIosDevice(kind) ? 'ios' : 'none';
 }
 
 /** The device kind named in a user agent; the first match wins. */

@@ -12,117 +12,77 @@ const SVG = 'http://www.w3.org/2000/svg';
 
 type Allowlist = ReadonlyMap<string, ReadonlySet<string>>;
 
-/** Each element's attributes as a set, with those every element of the kind may have. */
-function allowlist(common: readonly string[], elements: Readonly<Record<string, readonly string[]>>): Allowlist {
-  return new Map(Object.entries(elements).map(([name, attributes]) => [name, new Set([...common, ...attributes])]));
+/** The names in a list written with a space between two (the lists below are long: so they ship shortest). */
+const names = (list: string) => list.split(' ').filter((name) => name !== '');
+
+/**
+ * Each element's attributes as a set, with those every element of the kind may have; the elements of `plain`
+ * have those alone.
+ */
+function allowlist(common: string, elements: Readonly<Record<string, string>>, plain = ''): Allowlist {
+  const all: Array<[string, string]> = [...names(plain).map((name): [string, string] => [name, '']), ...Object.entries(elements)];
+  return new Map(all.map(([name, attributes]) => [name, new Set(names(common + ' ' + attributes))]));
 }
 
 /** Attributes every kept HTML element may have. */
-const COMMON = ['title', 'lang', 'dir', 'align', 'valign'];
-const CELL = ['colspan', 'rowspan', 'width', 'height', 'headers', 'scope', 'abbr', 'nowrap', 'bgcolor'];
+const COMMON = 'title lang dir align valign';
+const CELL = 'colspan rowspan width height headers scope abbr nowrap bgcolor';
 
-/** The HTML elements kept, with the attributes each may have besides the common ones. */
-const HTML_ELEMENTS = allowlist(COMMON, {
-  a: ['href'],
-  abbr: [],
-  address: [],
-  area: ['href', 'alt', 'shape', 'coords'],
-  article: [],
-  aside: [],
-  b: [],
-  bdi: [],
-  bdo: [],
-  big: [],
-  blockquote: [],
-  br: [],
-  caption: [],
-  center: [],
-  cite: [],
-  code: [],
-  col: ['span', 'width'],
-  colgroup: ['span', 'width'],
-  dd: [],
-  del: ['datetime'],
-  details: [],
-  dfn: [],
-  div: [],
-  dl: [],
-  dt: [],
-  em: [],
-  figcaption: [],
-  figure: [],
-  font: ['color', 'face', 'size'],
-  footer: [],
-  h1: [],
-  h2: [],
-  h3: [],
-  h4: [],
-  h5: [],
-  h6: [],
-  header: [],
-  hr: [],
-  i: [],
-  img: ['src', 'alt', 'width', 'height', 'usemap'],
-  ins: ['datetime'],
-  kbd: [],
-  li: ['value'],
-  // An image map's name is not a property of window or document, and the map needs it.
-  map: ['name'],
-  mark: [],
-  ol: ['start', 'type', 'reversed'],
-  p: [],
-  pre: [],
-  q: [],
-  s: [],
-  samp: [],
-  section: [],
-  small: [],
-  span: [],
-  strike: [],
-  strong: [],
-  sub: [],
-  summary: [],
-  sup: [],
-  table: ['border', 'cellpadding', 'cellspacing', 'width', 'summary', 'bgcolor'],
-  tbody: [],
-  td: CELL,
-  tfoot: [],
-  th: CELL,
-  thead: [],
-  time: ['datetime'],
-  tr: ['bgcolor'],
-  tt: [],
-  u: [],
-  ul: ['type'],
-  var: [],
-  wbr: [],
-});
+/** The HTML elements kept: those with attributes of their own besides the common ones, then those without. */
+const HTML_ELEMENTS = allowlist(
+  COMMON,
+  {
+    a: 'href',
+    area: 'href alt shape coords',
+    col: 'span width',
+    colgroup: 'span width',
+    del: 'datetime',
+    font: 'color face size',
+    img: 'src alt width height usemap',
+    ins: 'datetime',
+    li: 'value',
+    // An image map's name is not a property of window or document, and the map needs it.
+    map: 'name',
+    ol: 'start type reversed',
+    table: 'border cellpadding cellspacing width summary bgcolor',
+    td: CELL,
+    th: CELL,
+    time: 'datetime',
+    tr: 'bgcolor',
+    ul: 'type',
+  },
+  'abbr address article aside b bdi bdo big blockquote br caption center cite code dd details dfn div dl dt em ' +
+    'figcaption figure footer h1 h2 h3 h4 h5 h6 header hr i kbd mark p pre q s samp section small span strike strong ' +
+    'sub summary sup tbody tfoot thead tt u var wbr',
+);
 
-const SHAPE = ['fill', 'fill-opacity', 'stroke', 'stroke-width', 'stroke-opacity', 'opacity', 'transform'];
-const TEXT = [...SHAPE, 'x', 'y', 'dx', 'dy', 'font-size', 'font-family', 'font-weight', 'text-anchor'];
+/** What every kept SVG element may have. */
+const SHAPE = 'fill fill-opacity stroke stroke-width stroke-opacity opacity transform';
+const TEXT = 'x y dx dy font-size font-family font-weight text-anchor';
 
 /** The SVG elements kept (drawings and their texts, nothing that loads, animates or embeds), with their attributes. */
-const SVG_ELEMENTS = allowlist([], {
-  svg: ['width', 'height', 'viewBox', 'preserveAspectRatio', ...SHAPE],
-  g: SHAPE,
-  a: ['href', 'xlink:href', ...SHAPE],
+const SVG_ELEMENTS = allowlist(SHAPE, {
+  svg: 'width height viewBox preserveAspectRatio',
+  g: '',
+  a: 'href xlink:href',
   text: TEXT,
   tspan: TEXT,
-  rect: ['x', 'y', 'width', 'height', 'rx', 'ry', ...SHAPE],
-  circle: ['cx', 'cy', 'r', ...SHAPE],
-  ellipse: ['cx', 'cy', 'rx', 'ry', ...SHAPE],
-  line: ['x1', 'y1', 'x2', 'y2', ...SHAPE],
-  polyline: ['points', ...SHAPE],
-  polygon: ['points', ...SHAPE],
-  path: ['d', ...SHAPE],
+  rect: 'x y width height rx ry',
+  circle: 'cx cy r',
+  ellipse: 'cx cy rx ry',
+  line: 'x1 y1 x2 y2',
+  polyline: 'points',
+  polygon: 'points',
+  path: 'd',
 });
 
 /** HTML elements left out with everything inside them. */
-const DROPPED = new Set([
-  'script', 'style', 'template', 'noscript', 'iframe', 'frame', 'frameset', 'object', 'embed', 'applet', 'textarea',
-  'title', 'xmp', 'plaintext', 'noembed', 'noframes', 'select', 'option', 'optgroup', 'datalist', 'math', 'head',
-  'meta', 'link', 'base', 'audio', 'video', 'source', 'track', 'canvas', 'dialog', 'slot',
-]);
+const DROPPED = new Set(
+  names(
+    'script style template noscript iframe frame frameset object embed applet textarea title xmp plaintext noembed ' +
+      'noframes select option optgroup datalist math head meta link base audio video source track canvas dialog slot',
+  ),
+);
 
 /** Attributes that a tap follows. */
 const FOLLOWED = new Set(['href', 'xlink:href']);
@@ -133,10 +93,12 @@ const FOLLOWED = new Set(['href', 'xlink:href']);
  * otherwise when the sanitised markup is read again (a paragraph in a paragraph, a link in a link), so they
  * go with everything inside them.
  */
-const PARSED_APART = new Set([
-  'basefont', 'bgsound', 'body', 'button', 'dir', 'fieldset', 'form', 'hgroup', 'html', 'input', 'keygen', 'listing',
-  'main', 'marquee', 'menu', 'nav', 'nobr', 'param', 'rb', 'rp', 'rt', 'rtc', 'ruby', 'search',
-]);
+const PARSED_APART = new Set(
+  names(
+    'basefont bgsound body button dir fieldset form hgroup html input keygen listing main marquee menu nav nobr param ' +
+      'rb rp rt rtc ruby search',
+  ),
+);
 
 /**
  * How many times the sanitised markup is sanitised again at most, until reading it again changes nothing. An

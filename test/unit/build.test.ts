@@ -1,11 +1,13 @@
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { build as esbuild } from 'esbuild';
 import { afterAll, describe, expect, it } from 'vitest';
 // Imported before any build, as the start script does: the builds below must not take their origin from it.
 import { demoAgent } from '../../app/config/agents/demo';
 import { defineAgent, type AgentSettings } from '../../app/config/config';
 import { buildApp, buildDefines, bundledExports, contentSecurityPolicy, projectRoot } from '../../scripts/build';
+import { APP_ONLY_PROPERTIES } from '../../scripts/bundle';
 
 const work = mkdtempSync(join(tmpdir(), 'agent-build-'));
 afterAll(() => rmSync(work, { recursive: true, force: true }));
@@ -97,5 +99,23 @@ describe('the waits a build compiles in', () => {
   it('gives a build the shorter waits it is asked for', async () => {
     const waits = { requestTimeoutMs: 1234, bridgeFallbackMs: 56 };
     expect(await waitsOf(buildDefines('http://localhost:8080', new Date(), waits))).toEqual(waits);
+  });
+});
+
+describe("the app's own properties, which the minifier shortens in the app's module", () => {
+  // Each of these scripts is bundled on its own: a shortened name that one of them also used would no longer meet.
+  const otherScripts = ['platform/native/index.ts', 'app/native-start.ts', 'platform/simulated/install.ts', 'app/content-worker.ts', 'platform/browser/service-worker.ts'];
+
+  it.each(otherScripts)('appear nowhere in %s and what it imports', async (entry) => {
+    const bundled = await esbuild({
+      entryPoints: [join(projectRoot, entry)],
+      bundle: true,
+      write: false,
+      format: 'esm',
+      logLevel: 'silent',
+      tsconfig: join(projectRoot, 'tsconfig.base.json'),
+    });
+    const text = bundled.outputFiles[0].text;
+    expect(APP_ONLY_PROPERTIES.filter((name) => new RegExp(`\\b${name}\\b`).test(text))).toEqual([]);
   });
 });
