@@ -238,7 +238,8 @@ export function createDomScreens<Id extends string>(
     from.className = `screen ${kind} tx-out${direction}`;
     // The transition starts from these classes once their style is computed; a style flush is enough for
     // that, where reading a layout figure would also lay out the rows just drawn, before their frame does.
-    void win.getComputedStyle(to).transform;
+    // Opacity, not the transform: a transform's resolved value (a matrix from percentages) needs the layout.
+    void win.getComputedStyle(to).opacity;
     let done = false;
     const finish = () => {
       if (done) return;
