@@ -17,4 +17,5 @@ export const browserTimer: Timer = {
     soonChannel.port2.postMessage(null);
   },
   now: () => Date.now(),
+  elapsed: () => performance.now(),
 };

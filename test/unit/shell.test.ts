@@ -158,6 +158,8 @@ function listInMemory() {
   const changes: string[][] = [];
   const frames: Array<() => void> = [];
   const chunk = (markup: string) => ({ markup, querySelectorAll: () => [] });
+  // Markup parsed in one go holds one chunk or more, one after the other.
+  const chunks = (markup: string) => markup.split(/(?=<div class="list-chunk">)/).filter(Boolean).map(chunk);
   const doc = {
     defaultView: { innerHeight: 64, addEventListener: () => {}, requestAnimationFrame: (frame: () => void) => void frames.push(frame) },
     createElement: () => {
@@ -166,11 +168,11 @@ function listInMemory() {
         set innerHTML(markup: string) {
           parsed = markup;
         },
-        get firstElementChild() {
-          return chunk(parsed);
+        get children() {
+          return chunks(parsed);
         },
         get content() {
-          return { firstElementChild: chunk(parsed) };
+          return { children: chunks(parsed) };
         },
       };
     },
@@ -204,15 +206,29 @@ describe('list drawing', () => {
   it.each([
     ['from its start', fromStart, '<p>0–1</p>', ['<p>1–12</p>', '<p>12–23</p>', '<p>23–30</p>']],
     ['from its end', fromEnd, '<p>29–30</p>', ['<p>0–7</p>', '<p>7–18</p>', '<p>18–29</p>']],
-  ] as const)('draws the rest of a list %s after the frame that paints its first screenful, all its chunks put in together', (_case, draw, first, rest) => {
-    const { list, changes, nextFrame } = listInMemory();
+  ] as const)('draws the rest of a list that one slice can finish %s in the next task, all its chunks put in together', (_case, draw, first, rest) => {
+    const { list, changes } = listInMemory();
     draw(list, (from, to) => html`<p>${from}–${to}</p>`);
     expect(changes).toEqual([[chunkOf(first)]]);
     fake.advance(0);
-    expect(changes).toHaveLength(1);
-    nextFrame();
-    fake.advance(0);
     expect(changes.slice(1)).toEqual([rest.map(chunkOf)]);
+  });
+
+  it('paints the first screenful of a list that one slice cannot finish before it parses the rest', () => {
+    const { list, changes, nextFrame } = listInMemory();
+    // Each chunk takes a millisecond: the first few say that the 98 others need far more than a slice.
+    drawRows(list, 1000, (from, to) => {
+      fake.advance(1);
+      return html`<p>${from}–${to}</p>`;
+    }, 0, 10);
+    fake.advance(0);
+    fake.advance(0);
+    expect(changes).toEqual([[chunkOf('<p>0–1</p>')]]);
+    nextFrame();
+    for (let slice = 0; slice < 10; slice++) fake.advance(0);
+    expect(changes).toHaveLength(2);
+    expect(changes[1]).toHaveLength(100);
+    expect([changes[1][0], changes[1][99]]).toEqual([chunkOf('<p>1–11</p>'), chunkOf('<p>991–1000</p>')]);
   });
 });
 
