@@ -124,18 +124,9 @@ function parseChunks(list: HTMLElement, drawing: Drawing, chunks: number, firstR
     markup = drawing.fromEnd ? chunkMarkup + markup : markup + chunkMarkup;
     drawing.parsedRows = parsed;
   }
-  const doc = list.ownerDocument;
-  let parsed: HTMLCollection;
-  if (markup.includes(' src=')) {
-    const template = doc.createElement('template');
-    template.innerHTML = markup;
-    parsed = template.content.children;
-  } else {
-    const holder = doc.createElement('div');
-    holder.innerHTML = markup;
-    parsed = holder.children;
-  }
-  const chunkElements = [...parsed];
+  const holder = list.ownerDocument.createElement(markup.includes(' src=') ? 'template' : 'div');
+  holder.innerHTML = markup;
+  const chunkElements = [...((holder as HTMLTemplateElement).content ?? holder).children];
   drawing.parsed.push(...(drawing.fromEnd ? chunkElements.reverse() : chunkElements));
 }
 
@@ -146,8 +137,7 @@ function parseChunks(list: HTMLElement, drawing: Drawing, chunks: number, firstR
  */
 function drawNextSlice(list: HTMLElement, drawing: Drawing, afterFrame: boolean, first = false): void {
   const slice = () => platform().timer.soon(() => guarded(myAlert, () => drawSlice(list, drawing, first)));
-  const win = list.ownerDocument.defaultView;
-  if (afterFrame && win?.requestAnimationFrame) win.requestAnimationFrame(slice);
+  if (afterFrame) list.ownerDocument.defaultView!.requestAnimationFrame(slice);
   else slice();
 }
 
@@ -166,22 +156,19 @@ function drawSlice(list: HTMLElement, drawing: Drawing, first = false): void {
   const joinFirst = joinDue(started);
   let paintFirst = false;
   if (!joinFirst) {
-    let estimating = first;
     let chunks = 1;
-    for (let at = started; ; ) {
+    for (let at = started; ; at = timer.elapsed()) {
       const rowsAt = drawing.parsedRows;
       parseChunks(list, drawing, chunks);
-      const now = timer.elapsed();
-      const spent = now - started;
+      const spent = timer.elapsed() - started;
       if (drawing.parsedRows === drawing.total || spent >= SLICE_MS) break;
-      const perRow = (now - at) / (drawing.parsedRows - rowsAt);
-      if (estimating && spent >= ESTIMATE_MS) {
-        estimating = false;
+      const perRow = (timer.elapsed() - at) / (drawing.parsedRows - rowsAt);
+      if (first && spent >= ESTIMATE_MS) {
+        first = false;
         paintFirst = spent + (drawing.total - drawing.parsedRows) * perRow > SLICE_MS;
         if (paintFirst) break;
       }
-      chunks = Math.max(1, Math.min(chunks * 2, Math.floor((SLICE_MS - spent) / (Math.max(perRow, 0.001) * drawing.chunkRows))));
-      at = now;
+      chunks = Math.min(chunks * 2, Math.ceil((SLICE_MS - spent) / perRow / drawing.chunkRows));
     }
   }
   const now = timer.elapsed();
