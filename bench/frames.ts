@@ -8,22 +8,14 @@ export function afterNextFrame(then: () => void): void {
 
 export const nextFrameEnd = () => nextFrameSeeing(() => undefined).then(({ end }) => end);
 
-/**
- * Looks at the page as the next frame paints it, and answers with what it saw and when that frame ended: after
- * the frame's layout and after the resize observers that the page had made before it (which may still scroll
- * what the frame paints), in one made in the frame's animation-frame callback, which observers run after them.
- */
+/** Looks at the page just before the next frame is drawn, and answers with what it saw and when that frame ended. */
 export function nextFrameSeeing<T>(look: () => T): Promise<{ seen: T; end: number }> {
   return new Promise((resolve) =>
     requestAnimationFrame(() => {
-      const painted = new ResizeObserver(() => {
-        painted.disconnect();
-        const seen = look();
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => resolve({ seen, end: performance.now() });
-        channel.port2.postMessage(null);
-      });
-      painted.observe(document.documentElement);
+      const seen = look();
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => resolve({ seen, end: performance.now() });
+      channel.port2.postMessage(null);
     }),
   );
 }

@@ -14,6 +14,4 @@ export interface Timer {
   soon(handler: () => void): void;
   /** Unix time in milliseconds. */
   now(): number;
-  /** Milliseconds on a steady clock finer than `now`'s, to time work with; not Unix time. */
-  elapsed(): number;
 }

@@ -53,8 +53,6 @@ export type PictureAttribute = 'src' | 'data-src';
  * long list sooner.
  */
 const JOIN_MS = 500;
-/** How long the first slice parses before it tells from its pace whether it can finish the list. */
-const ESTIMATE_MS = 2;
 
 interface Drawing {
   total: number;
@@ -107,80 +105,56 @@ function joinParsed(list: HTMLElement, drawing: Drawing, at: number): void {
 }
 
 /**
- * Parses the next `chunks` chunks away from the list, in one parse: each parse has a cost of its own, which
- * many small ones would pay again and again. Markup with picture addresses (the first chunk's rows, or a rich
+ * Parses the next chunk away from the list. Markup with picture addresses (the first chunk's rows, or a rich
  * text's pictures) is parsed in a template, whose content belongs to no window, so that no picture is looked
  * at before its row is in the list; other markup is parsed in an element of the list's own document that is
- * in no tree, which costs less and needs no adoption when the chunks join the list.
+ * in no tree, which costs less and needs no adoption when the chunk joins the list.
  */
-function parseChunks(list: HTMLElement, drawing: Drawing, chunks: number, firstRows = drawing.chunkRows): void {
-  let markup = '';
-  for (let chunk = 0; chunk < chunks && drawing.parsedRows < drawing.total; chunk++) {
-    const first = drawing.parsedRows === 0;
-    const parsed = Math.min(drawing.total, drawing.parsedRows + (first ? firstRows : drawing.chunkRows));
-    const [from, upTo] = drawing.fromEnd ? [drawing.total - parsed, drawing.total - drawing.parsedRows] : [drawing.parsedRows, parsed];
-    const chunkMarkup = markupText(html`<div class="list-chunk">${drawing.build(from, upTo, first ? 'src' : 'data-src')}</div>`);
-    // In the list's order, which a list drawn from its end builds backwards.
-    markup = drawing.fromEnd ? chunkMarkup + markup : markup + chunkMarkup;
-    drawing.parsedRows = parsed;
+function parseChunk(list: HTMLElement, drawing: Drawing, rows = drawing.chunkRows): void {
+  const first = drawing.parsedRows === 0;
+  const parsed = Math.min(drawing.total, drawing.parsedRows + rows);
+  const [from, upTo] = drawing.fromEnd ? [drawing.total - parsed, drawing.total - drawing.parsedRows] : [drawing.parsedRows, parsed];
+  const markup = markupText(html`<div class="list-chunk">${drawing.build(from, upTo, first ? 'src' : 'data-src')}</div>`);
+  if (markup.includes(' src=')) {
+    const template = list.ownerDocument.createElement('template');
+    template.innerHTML = markup;
+    drawing.parsed.push(template.content.firstElementChild!);
+  } else {
+    const holder = list.ownerDocument.createElement('div');
+    holder.innerHTML = markup;
+    drawing.parsed.push(holder.firstElementChild!);
   }
-  const holder = list.ownerDocument.createElement(markup.includes(' src=') ? 'template' : 'div');
-  holder.innerHTML = markup;
-  const chunkElements = [...((holder as HTMLTemplateElement).content ?? holder).children];
-  drawing.parsed.push(...(drawing.fromEnd ? chunkElements.reverse() : chunkElements));
+  drawing.parsedRows = parsed;
 }
 
 /**
- * The next slice, in a task of its own (`afterFrame`, once the next frame has been painted), under the guard
- * of the flows that draw lists: a row that cannot be drawn is shown as their failures are, not left as an
- * error no one sees with the list half drawn.
+ * The next slice, in a task of its own, under the guard of the flows that draw lists: a row that cannot be
+ * drawn is shown as their failures are, not left as an error no one sees with the list half drawn.
  */
-function drawNextSlice(list: HTMLElement, drawing: Drawing, afterFrame: boolean, first = false): void {
-  const slice = () => platform().timer.soon(() => guarded(myAlert, () => drawSlice(list, drawing, first)));
-  if (afterFrame) list.ownerDocument.defaultView!.requestAnimationFrame(slice);
-  else slice();
+function drawNextSlice(list: HTMLElement, drawing: Drawing): void {
+  platform().timer.soon(() => guarded(myAlert, () => drawSlice(list, drawing)));
 }
 
-/**
- * Parses chunks for about a slice's time, or until all are parsed: one chunk first, then each time as many
- * as the pace of the last parse says fit in what is left of the slice, at most twice as many. The `first`
- * slice, in the task after the first chunk's, tells from its first few milliseconds whether it can finish the
- * list: if so, the list is painted whole in the frame that would have painted the first chunk alone; if not,
- * it stops, and the next slice waits until a frame has painted the first screenful.
- */
-function drawSlice(list: HTMLElement, drawing: Drawing, first = false): void {
+function drawSlice(list: HTMLElement, drawing: Drawing): void {
   if (drawings.get(list) !== drawing) return;
   const { timer } = platform();
-  const started = timer.elapsed();
+  const started = timer.now();
   const joinDue = (at: number) => drawing.parsed.length > 0 && (drawing.parsedRows === drawing.total || at - drawing.joinedAt >= JOIN_MS);
   const joinFirst = joinDue(started);
-  let paintFirst = false;
   if (!joinFirst) {
-    let chunks = 1;
-    for (let at = started; ; at = timer.elapsed()) {
-      const rowsAt = drawing.parsedRows;
-      parseChunks(list, drawing, chunks);
-      const spent = timer.elapsed() - started;
-      if (drawing.parsedRows === drawing.total || spent >= SLICE_MS) break;
-      const perRow = (timer.elapsed() - at) / (drawing.parsedRows - rowsAt);
-      if (first && spent >= ESTIMATE_MS) {
-        first = false;
-        paintFirst = spent + (drawing.total - drawing.parsedRows) * perRow > SLICE_MS;
-        if (paintFirst) break;
-      }
-      chunks = Math.min(chunks * 2, Math.ceil((SLICE_MS - spent) / perRow / drawing.chunkRows));
-    }
+    do parseChunk(list, drawing);
+    while (drawing.parsedRows < drawing.total && timer.now() - started < SLICE_MS);
   }
-  const now = timer.elapsed();
+  const now = timer.now();
   if (joinFirst || (joinDue(now) && now - started < SLICE_MS)) joinParsed(list, drawing, now);
-  if (drawing.parsedRows < drawing.total || drawing.parsed.length > 0) drawNextSlice(list, drawing, paintFirst);
+  if (drawing.parsedRows < drawing.total || drawing.parsed.length > 0) drawNextSlice(list, drawing);
   else drawings.delete(list);
 }
 
 /**
  * Replaces the list's rows with `total` rows: a first chunk of a screenful (or of `firstRows`, when more) at
  * once, and the rest in slices, in chunks of `chunkRows`, so that a page change and input go on while a long
- * list fills. A list short enough for one slice is drawn whole at once.
+ * list fills.
  */
 export function drawRows(list: HTMLElement, total: number, build: Drawing['build'], firstRows = 0, chunkRows = CHUNK_ROWS): void {
   startDrawing(list, total, build, { chunkRows, fromEnd: false }, firstRows);
@@ -195,12 +169,17 @@ export function drawRowsFromEnd(list: HTMLElement, total: number, build: Drawing
 }
 
 function startDrawing(list: HTMLElement, total: number, build: Drawing['build'], order: Pick<Drawing, 'chunkRows' | 'fromEnd'>, firstRows: number): void {
-  const drawing: Drawing = { total, ...order, build, parsedRows: 0, parsed: [], joinedAt: platform().timer.elapsed() };
+  const drawing: Drawing = { total, ...order, build, parsedRows: 0, parsed: [], joinedAt: platform().timer.now() };
   drawings.set(list, drawing);
   list.textContent = '';
   if (total === 0) return;
-  parseChunks(list, drawing, 1, Math.max(screenfulRows(list.ownerDocument), firstRows));
+  parseChunk(list, drawing, Math.max(screenfulRows(list.ownerDocument), firstRows));
   list.append(drawing.parsed.shift()!);
-  if (drawing.parsedRows === total) drawings.delete(list);
-  else drawNextSlice(list, drawing, false, true);
+  if (drawing.parsedRows === total) return void drawings.delete(list);
+  // A list has its first screenful painted before any further chunk is parsed: its slices wait for the next
+  // frame. A thread's slices do not: its bubbles parse so fast that its first slice holds most of a long thread,
+  // and the frame after it paints the thread whole (its first screenful too) about as soon.
+  const win = list.ownerDocument.defaultView;
+  if (!drawing.fromEnd && win?.requestAnimationFrame) win.requestAnimationFrame(() => drawNextSlice(list, drawing));
+  else drawNextSlice(list, drawing);
 }

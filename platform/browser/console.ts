@@ -17,5 +17,4 @@ export const browserTimer: Timer = {
     soonChannel.port2.postMessage(null);
   },
   now: () => Date.now(),
-  elapsed: () => performance.now(),
 };

@@ -140,7 +140,6 @@ export function createFakePlatform(options: { bridge?: boolean; onLine?: boolean
       once: (ms, run) => void timers.push({ at: now + ms, run }),
       soon: (run) => void timers.push({ at: now, run }),
       now: () => now,
-      elapsed: () => now,
     },
     camera: { getPicture: () => new Promise<string>(() => {}) },
     pictures,

@@ -158,8 +158,6 @@ function listInMemory() {
   const changes: string[][] = [];
   const frames: Array<() => void> = [];
   const chunk = (markup: string) => ({ markup, querySelectorAll: () => [] });
-  // Markup parsed in one go holds one chunk or more, one after the other.
-  const chunks = (markup: string) => markup.split(/(?=<div class="list-chunk">)/).filter(Boolean).map(chunk);
   const doc = {
     defaultView: { innerHeight: 64, addEventListener: () => {}, requestAnimationFrame: (frame: () => void) => void frames.push(frame) },
     createElement: () => {
@@ -168,11 +166,11 @@ function listInMemory() {
         set innerHTML(markup: string) {
           parsed = markup;
         },
-        get children() {
-          return chunks(parsed);
+        get firstElementChild() {
+          return chunk(parsed);
         },
         get content() {
-          return { children: chunks(parsed) };
+          return { firstElementChild: chunk(parsed) };
         },
       };
     },
@@ -203,32 +201,23 @@ describe('list drawing', () => {
   type Build = Parameters<typeof drawRows>[2];
   const fromStart = (list: HTMLElement, build: Build) => drawRows(list, 30, build, 0, 11);
   const fromEnd = (list: HTMLElement, build: Build) => drawRowsFromEnd(list, 30, build, 11);
-  it.each([
-    ['from its start', fromStart, '<p>0–1</p>', ['<p>1–12</p>', '<p>12–23</p>', '<p>23–30</p>']],
-    ['from its end', fromEnd, '<p>29–30</p>', ['<p>0–7</p>', '<p>7–18</p>', '<p>18–29</p>']],
-  ] as const)('draws the rest of a list that one slice can finish %s in the next task, all its chunks put in together', (_case, draw, first, rest) => {
-    const { list, changes } = listInMemory();
-    draw(list, (from, to) => html`<p>${from}–${to}</p>`);
-    expect(changes).toEqual([[chunkOf(first)]]);
+  it('draws the rest of a list from its start after the frame that paints its first screenful, all its chunks put in together', () => {
+    const { list, changes, nextFrame } = listInMemory();
+    fromStart(list, (from, to) => html`<p>${from}–${to}</p>`);
+    expect(changes).toEqual([[chunkOf('<p>0–1</p>')]]);
     fake.advance(0);
-    expect(changes.slice(1)).toEqual([rest.map(chunkOf)]);
+    expect(changes).toHaveLength(1);
+    nextFrame();
+    fake.advance(0);
+    expect(changes.slice(1)).toEqual([['<p>1–12</p>', '<p>12–23</p>', '<p>23–30</p>'].map(chunkOf)]);
   });
 
-  it('paints the first screenful of a list that one slice cannot finish before it parses the rest', () => {
-    const { list, changes, nextFrame } = listInMemory();
-    // Each chunk takes a millisecond: the first few say that the 98 others need far more than a slice.
-    drawRows(list, 1000, (from, to) => {
-      fake.advance(1);
-      return html`<p>${from}–${to}</p>`;
-    }, 0, 10);
+  it('draws the rest of a thread, from its end, in the next task, without waiting for a frame', () => {
+    const { list, changes } = listInMemory();
+    fromEnd(list, (from, to) => html`<p>${from}–${to}</p>`);
+    expect(changes).toEqual([[chunkOf('<p>29–30</p>')]]);
     fake.advance(0);
-    fake.advance(0);
-    expect(changes).toEqual([[chunkOf('<p>0–1</p>')]]);
-    nextFrame();
-    for (let slice = 0; slice < 10; slice++) fake.advance(0);
-    expect(changes).toHaveLength(2);
-    expect(changes[1]).toHaveLength(100);
-    expect([changes[1][0], changes[1][99]]).toEqual([chunkOf('<p>1–11</p>'), chunkOf('<p>991–1000</p>')]);
+    expect(changes.slice(1)).toEqual([['<p>0–7</p>', '<p>7–18</p>', '<p>18–29</p>'].map(chunkOf)]);
   });
 });
 
