@@ -176,10 +176,8 @@ function startDrawing(list: HTMLElement, total: number, build: Drawing['build'],
   parseChunk(list, drawing, Math.max(screenfulRows(list.ownerDocument), firstRows));
   list.append(drawing.parsed.shift()!);
   if (drawing.parsedRows === total) return void drawings.delete(list);
-  // A list has its first screenful painted before any further chunk is parsed: its slices wait for the next
-  // frame. A thread's slices do not: its bubbles parse so fast that its first slice holds most of a long thread,
-  // and the frame after it paints the thread whole (its first screenful too) about as soon.
+  // The first screenful is painted before any further chunk is parsed: the slices wait for the next frame.
   const win = list.ownerDocument.defaultView;
-  if (!drawing.fromEnd && win?.requestAnimationFrame) win.requestAnimationFrame(() => drawNextSlice(list, drawing));
+  if (win?.requestAnimationFrame) win.requestAnimationFrame(() => drawNextSlice(list, drawing));
   else drawNextSlice(list, drawing);
 }

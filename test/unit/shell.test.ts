@@ -201,23 +201,18 @@ describe('list drawing', () => {
   type Build = Parameters<typeof drawRows>[2];
   const fromStart = (list: HTMLElement, build: Build) => drawRows(list, 30, build, 0, 11);
   const fromEnd = (list: HTMLElement, build: Build) => drawRowsFromEnd(list, 30, build, 11);
-  it('draws the rest of a list from its start after the frame that paints its first screenful, all its chunks put in together', () => {
+  it.each([
+    ['from its start', fromStart, '<p>0–1</p>', ['<p>1–12</p>', '<p>12–23</p>', '<p>23–30</p>']],
+    ['from its end', fromEnd, '<p>29–30</p>', ['<p>0–7</p>', '<p>7–18</p>', '<p>18–29</p>']],
+  ] as const)('draws the rest of a list %s after the frame that paints its first screenful, all its chunks put in together', (_case, draw, first, rest) => {
     const { list, changes, nextFrame } = listInMemory();
-    fromStart(list, (from, to) => html`<p>${from}–${to}</p>`);
-    expect(changes).toEqual([[chunkOf('<p>0–1</p>')]]);
+    draw(list, (from, to) => html`<p>${from}–${to}</p>`);
+    expect(changes).toEqual([[chunkOf(first)]]);
     fake.advance(0);
     expect(changes).toHaveLength(1);
     nextFrame();
     fake.advance(0);
-    expect(changes.slice(1)).toEqual([['<p>1–12</p>', '<p>12–23</p>', '<p>23–30</p>'].map(chunkOf)]);
-  });
-
-  it('draws the rest of a thread, from its end, in the next task, without waiting for a frame', () => {
-    const { list, changes } = listInMemory();
-    fromEnd(list, (from, to) => html`<p>${from}–${to}</p>`);
-    expect(changes).toEqual([[chunkOf('<p>29–30</p>')]]);
-    fake.advance(0);
-    expect(changes.slice(1)).toEqual([['<p>0–7</p>', '<p>7–18</p>', '<p>18–29</p>'].map(chunkOf)]);
+    expect(changes.slice(1)).toEqual([rest.map(chunkOf)]);
   });
 });
 
