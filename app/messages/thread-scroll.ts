@@ -34,10 +34,9 @@ export function holdThreadEnd(scroller: HTMLElement, content: HTMLElement, targe
   };
   for (const type of READER_INPUT) scroller.addEventListener(type, release, { passive: true });
   held.set(scroller, release);
-  // Each observed box is reported once it has been laid out in the next frame, before that frame is painted:
-  // the thread is placed there, not here, where reading it would lay out the page drawn so far once more.
   resized.observe(content);
   resized.observe(scroller);
+  place();
 }
 
 const followed = new WeakSet<HTMLElement>();
