@@ -147,19 +147,15 @@ export function redrawShownContent(stored: ReadonlySet<string>): void {
   const detail = DETAIL_LISTS[screen];
   const shown = detail?.list() ?? '';
   if (key !== undefined && list && showsAny(key, stored)) {
-    withListsAtHand(listsDrawnBy(key), myAlert, () => {
+    drawWithLists(listsDrawnBy(key), () => {
       const element = screenPart(list.screen, list.list);
       keepPlace(element, key);
       drawContentList(key, list, storedText(key));
       // A page change still under way has its dispatcher find the list drawn from the store as it is now.
       if (drawnBeforeShown.has(element)) drawnBeforeShown.set(element, { key, version: listVersion(key) });
-      letListsGo();
     });
   } else if (detail && isContentKey(shown) && stored.has(shown)) {
-    withListsAtHand([shown], myAlert, () => {
-      detail.draw();
-      letListsGo();
-    });
+    drawWithLists([shown], detail.draw);
   }
 }
 
@@ -210,9 +206,14 @@ function draw(key: string): void {
   const list = contentListOf(key);
   const drawNow = () => (list ? drawStoredList(key, list) : DETAILS[key]?.());
   if (!drawsStoredLists(key)) return drawNow();
-  withListsAtHand(listsDrawnBy(key), myAlert, () => {
+  drawWithLists(listsDrawnBy(key), drawNow);
+}
+
+/** Draws with the lists `keys` at hand, and lets them go once drawn, or once the drawing has failed (shown). */
+function drawWithLists(keys: readonly string[], drawIt: () => void): void {
+  withListsAtHand(keys, myAlert, () => {
     try {
-      drawNow();
+      drawIt();
     } finally {
       letListsGo();
     }

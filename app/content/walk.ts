@@ -96,7 +96,10 @@ const LISTS_WITH_PICTURES: readonly ContentKey[] = ['FN_2', 'FN_4', 'FN_5', 'FN_
  */
 export async function storedImageUrls(picturesOf: (key: ContentKey) => Promise<ListPictures>): Promise<string[]> {
   const imageUrls = new Set<string>();
-  const { categoryKeys } = await picturesOf('FN_4');
-  for (const key of [...LISTS_WITH_PICTURES, ...categoryKeys]) for (const imageUrl of (await picturesOf(key)).imageUrls) imageUrls.add(imageUrl);
+  // The categories' list is read once: for the keys of its categories, and for its own pictures.
+  const categories = await picturesOf('FN_4');
+  for (const key of [...LISTS_WITH_PICTURES, ...categories.categoryKeys]) {
+    for (const imageUrl of (key === 'FN_4' ? categories : await picturesOf(key)).imageUrls) imageUrls.add(imageUrl);
+  }
   return [...imageUrls];
 }
