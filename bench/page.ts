@@ -466,15 +466,17 @@ const bench = {
 
   /**
    * Clicks a control that starts a content sync and waits for its `lutime` write; marks
-   * "bench:<mark>:start", and the write is marked "bench:lutime:<n>".
+   * "bench:<mark>:start", and the write is marked "bench:lutime:<written>". Answers `written` and the time from the
+   * click to the write.
    */
-  async sync(selector: string, mark: string): Promise<number> {
+  async sync(selector: string, mark: string): Promise<{ written: number; took: number }> {
     const control = document.querySelector<HTMLElement>(selector);
     if (!control) throw new Error('no control ' + selector);
     const written = new Promise<number>((resolve) => window.probes.lutimeWaiters.push(resolve));
     performance.mark(`bench:${mark}:start`);
+    const start = performance.now();
     control.click();
-    return written;
+    return { written: await written, took: performance.now() - start };
   },
 
   /** Fetches `url` as the app does, then times a bare JSON.parse of its text in a task of its own. */

@@ -7,9 +7,11 @@ import type { Browser, Page } from 'playwright-core';
 export interface MainThread {
   /**
    * The tasks that ran at least partly between the two marks: their summed length and the longest, in ms; and
-   * `inside`, the main thread's time between the marks alone (the parts of the first and last task outside cut off).
+   * `inside`, the main thread's time between the marks alone (the parts of the first and last task outside cut off);
+   * `fromStart`, the tasks summed with only the part of the first before the start mark cut off (that part is
+   * the benchmark's own: the message from the driver that sets the mark and clicks).
    */
-  between(startMark: string, endMark: string): { busy: number; longest: number; inside: number };
+  between(startMark: string, endMark: string): { busy: number; longest: number; inside: number; fromStart: number };
 }
 
 interface TraceEvent {
@@ -78,7 +80,8 @@ function mainThreadOf(events: TraceEvent[]): MainThread {
       const lengths = inside.map((task) => (task.end - task.start) / 1000);
       const within = inside.map((task) => (Math.min(task.end, to) - Math.max(task.start, from)) / 1000);
       const sum = (values: number[]) => values.reduce((total, length) => total + length, 0);
-      return { busy: sum(lengths), longest: Math.max(0, ...lengths), inside: sum(within) };
+      const beforeStart = inside.length > 0 ? Math.max(0, from - inside[0].start) / 1000 : 0;
+      return { busy: sum(lengths), longest: Math.max(0, ...lengths), inside: sum(within), fromStart: sum(lengths) - beforeStart };
     },
   };
 }
