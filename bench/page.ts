@@ -342,18 +342,13 @@ const bench = {
     });
     slide.observe(screen, { attributes: true, attributeFilter: ['class', 'hidden'] });
     if (settled(screen)) slideEnded(performance.now());
-    // Nothing is followed frame by frame before the app puts its first rows in: a frame asked for costs the
-    // main thread a frame's work, which a page change with nothing else to draw does not (its slide is the
-    // compositor's), and that work, the benchmark's own, would count as the app's. The rows' frame is not
-    // missed: the observer hears them in the task that put them in, before that frame.
-    if (!drawn()) {
+    // Nothing is followed frame by frame before the app's drawing starts (its read of the list, or the
+    // answer): a frame asked for costs the main thread a frame's work, which a slide with nothing else to draw
+    // does not (the compositor moves it), and that work, the benchmark's own, would count as the app's.
+    if (started[startKey] === undefined) {
       await new Promise<void>((resolve) => {
-        const rowsIn = new MutationObserver(() => {
-          if (!drawn()) return;
-          rowsIn.disconnect();
-          resolve();
-        });
-        rowsIn.observe(screen, { childList: true, subtree: true });
+        const wake = () => (started[startKey] === undefined ? window.probes.startWaiters.push(wake) : resolve());
+        window.probes.startWaiters.push(wake);
       });
     }
     // Frame by frame until the rows cover the screen; then, not to add work to every frame, only when rows

@@ -31,20 +31,29 @@ export interface Probes {
   lutimeWrites: number;
   /** Called with the count at the next write of `lutime`. */
   lutimeWaiters: Array<(writes: number) => void>;
+  /** Called at the next key first read or answer first received. */
+  startWaiters: Array<() => void>;
 }
 
-const probes: Probes = { readAt: {}, answeredAt: {}, lutimeWrites: 0, lutimeWaiters: [] };
+const probes: Probes = { readAt: {}, answeredAt: {}, lutimeWrites: 0, lutimeWaiters: [], startWaiters: [] };
 window.probes = probes;
+
+/** Notes when `key` was first read, or its answer first received, and tells who waits for it. */
+function noteFirst(at: Record<string, number>, key: string): void {
+  if (at[key] !== undefined) return;
+  at[key] = performance.now();
+  probes.startWaiters.splice(0).forEach((wake) => wake());
+}
 
 const getItem = Storage.prototype.getItem;
 Storage.prototype.getItem = function (key: string) {
-  probes.readAt[key] ??= performance.now();
+  noteFirst(probes.readAt, key);
   return getItem.call(this, key);
 };
 // A content list is read from IndexedDB as a screen needs it: a get of an "FN_" key.
 const idbGet = IDBObjectStore.prototype.get;
 IDBObjectStore.prototype.get = function (this: IDBObjectStore, query: IDBValidKey | IDBKeyRange) {
-  if (typeof query === 'string' && query.startsWith('FN_')) probes.readAt[query] ??= performance.now();
+  if (typeof query === 'string' && query.startsWith('FN_')) noteFirst(probes.readAt, query);
   return idbGet.call(this, query);
 };
 // The app then draws it from memory: a read of one there is a Map's get of an "FN_" key that answers a text. Every Map is watched until the first such read has found the
@@ -52,7 +61,7 @@ IDBObjectStore.prototype.get = function (this: IDBObjectStore, query: IDBValidKe
 const mapGet = Map.prototype.get;
 const watchRead = (map: Map<unknown, unknown>, key: unknown, value: unknown) => {
   if (typeof key !== 'string' || !key.startsWith('FN_') || typeof value !== 'string') return;
-  probes.readAt[key] ??= performance.now();
+  noteFirst(probes.readAt, key);
   if (probes.contentLists) return;
   const lists = (probes.contentLists = map as Map<string, string | null>);
   Map.prototype.get = mapGet;
@@ -79,7 +88,7 @@ Storage.prototype.setItem = function (key: string, value: string) {
 const text = Response.prototype.text;
 Response.prototype.text = async function (this: Response) {
   const answer = await text.call(this);
-  if (this.url) probes.answeredAt[new URL(this.url).pathname.split('/').pop()!] ??= performance.now();
+  if (this.url) noteFirst(probes.answeredAt, new URL(this.url).pathname.split('/').pop()!);
   return answer;
 };
 
