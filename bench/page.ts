@@ -344,10 +344,17 @@ const bench = {
     if (settled(screen)) slideEnded(performance.now());
     // Nothing is followed frame by frame before the app's drawing starts (its read of the list, or the
     // answer): a frame asked for costs the main thread a frame's work, which a slide with nothing else to draw
-    // does not (the compositor moves it), and that work, the benchmark's own, would count as the app's.
+    // does not (the compositor moves it), and that work, the benchmark's own, would count as the app's. Rows
+    // drawn without that start end the wait too, and the opening fails below.
     if (started[startKey] === undefined) {
       await new Promise<void>((resolve) => {
-        const wake = () => (started[startKey] === undefined ? window.probes.startWaiters.push(wake) : resolve());
+        const rowsIn = new MutationObserver(() => drawn() && done());
+        const done = () => {
+          rowsIn.disconnect();
+          resolve();
+        };
+        const wake = () => (started[startKey] === undefined ? window.probes.startWaiters.push(wake) : done());
+        rowsIn.observe(screen, { childList: true, subtree: true });
         window.probes.startWaiters.push(wake);
       });
     }
