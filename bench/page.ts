@@ -349,13 +349,14 @@ const bench = {
     if (started[startKey] === undefined) {
       await new Promise<void>((resolve) => {
         const rowsIn = new MutationObserver(() => drawn() && done());
+        const wake = () => started[startKey] !== undefined && done();
         const done = () => {
           rowsIn.disconnect();
+          window.probes.startWaiters.delete(wake);
           resolve();
         };
-        const wake = () => (started[startKey] === undefined ? window.probes.startWaiters.push(wake) : done());
         rowsIn.observe(screen, { childList: true, subtree: true });
-        window.probes.startWaiters.push(wake);
+        window.probes.startWaiters.add(wake);
       });
     }
     // Frame by frame until the rows cover the screen; then, not to add work to every frame, only when rows

@@ -31,18 +31,18 @@ export interface Probes {
   lutimeWrites: number;
   /** Called with the count at the next write of `lutime`. */
   lutimeWaiters: Array<(writes: number) => void>;
-  /** Called at the next key first read or answer first received. */
-  startWaiters: Array<() => void>;
+  /** Called at each key first read or answer first received, until they take themselves out. */
+  startWaiters: Set<() => void>;
 }
 
-const probes: Probes = { readAt: {}, answeredAt: {}, lutimeWrites: 0, lutimeWaiters: [], startWaiters: [] };
+const probes: Probes = { readAt: {}, answeredAt: {}, lutimeWrites: 0, lutimeWaiters: [], startWaiters: new Set() };
 window.probes = probes;
 
 /** Notes when `key` was first read, or its answer first received, and tells who waits for it. */
 function noteFirst(at: Record<string, number>, key: string): void {
   if (at[key] !== undefined) return;
   at[key] = performance.now();
-  probes.startWaiters.splice(0).forEach((wake) => wake());
+  for (const wake of [...probes.startWaiters]) wake();
 }
 
 const getItem = Storage.prototype.getItem;
